@@ -1,0 +1,54 @@
+// The boot splash's look per saved theme (the full palettes come later, with the themes).
+
+export const BRAND_MARKER_KEY = 'tuvra_brand_applied_v1';
+export const THEME_KEY = 'zel_theme';
+export const BRAND_THEME = 'tuvra';
+
+export interface BootThemeRow {
+  logo: string;
+  rgb: string;
+  accent: string;
+}
+
+export const BOOT_THEMES: Record<string, BootThemeRow> = {
+  tuvra: { logo: 'tuvra-mark.svg', rgb: '183,115,128', accent: '#B77380' },
+  red: { logo: 'tuvra-mark-red.svg', rgb: '185,99,113', accent: '#B96371' },
+  green: { logo: 'tuvra-mark-green.svg', rgb: '114,156,131', accent: '#729C83' },
+  blue: { logo: 'tuvra-mark-blue.svg', rgb: '115,148,184', accent: '#7394B8' },
+  purple: { logo: 'tuvra-mark-purple.svg', rgb: '157,133,181', accent: '#9D85B5' },
+  rainbow: { logo: 'tuvra-mark.svg', rgb: '183,115,128', accent: '#B77380' },
+};
+
+/** The one-time brand step: the first start after it shipped resets the theme to the brand's. */
+export function applyBrandMarker(storage: Storage): void {
+  if (storage.getItem(BRAND_MARKER_KEY) !== '1') {
+    storage.setItem(BRAND_MARKER_KEY, '1');
+    storage.setItem(THEME_KEY, BRAND_THEME);
+  }
+}
+
+/** The saved theme name after the brand step; "tuvra" when storage fails or holds nothing. */
+export function readBootTheme(getStorage: () => Storage | null | undefined): string {
+  let name = BRAND_THEME;
+  try {
+    // Reading `localStorage` itself throws where storage is blocked.
+    const storage = getStorage();
+    if (storage) {
+      applyBrandMarker(storage);
+      name = storage.getItem(THEME_KEY) || BRAND_THEME;
+    }
+  } catch {
+    name = BRAND_THEME;
+  }
+  return name;
+}
+
+export function applyBootTheme(root: HTMLElement, savedName: string): void {
+  // A name without a row here (an alias such as "brown") paints the brand look; storage keeps it.
+  const name = Object.prototype.hasOwnProperty.call(BOOT_THEMES, savedName) ? savedName : BRAND_THEME;
+  const row = BOOT_THEMES[name];
+  root.setAttribute('data-zel-theme', name);
+  root.style.setProperty('--tu-boot-logo', 'url("images/' + row.logo + '")');
+  root.style.setProperty('--tu-boot-rgb', row.rgb);
+  root.style.setProperty('--tu-boot-accent', row.accent);
+}

@@ -1,0 +1,2 @@
+// ZEL_PROFILE_SYNC: carries the account's synced settings across devices.
+export {};

@@ -1,0 +1,2 @@
+// Screen script "quorel-center"; loads after the previous screen script.
+export {};

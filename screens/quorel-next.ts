@@ -1,0 +1,2 @@
+// Screen script "quorel-next"; loads after the previous screen script.
+export {};

@@ -1,0 +1,89 @@
+// Builds the page: one classic IIFE bundle per shipped script, the inline boot
+// scripts, the browser page and the shell page from one template, and the icon font.
+import { build, type BuildOptions } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APP_SETTINGS } from '../config/settings.ts';
+import { INLINE_SCRIPTS, SHIPPED_SCRIPTS } from './build-entries.ts';
+import { renderPage } from './page-template.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PUBLIC = path.join(ROOT, 'public');
+
+/** Web views as old as Android 7's are still served. */
+const TARGET = 'es2017';
+
+export function buildCommit(): string {
+  const fromEnv = process.env.TUVRA_BUILD_COMMIT || '';
+  if (/^[0-9a-f]{40}$/.test(fromEnv)) return fromEnv;
+  try {
+    const head = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+    if (/^[0-9a-f]{40}$/.test(head)) return head;
+  } catch {
+    // Not a checkout (an unpacked release): no commit to name.
+  }
+  return '0'.repeat(40);
+}
+
+function common(): BuildOptions {
+  return {
+    bundle: true,
+    format: 'iife',
+    target: TARGET,
+    platform: 'browser',
+    charset: 'utf8',
+    logLevel: 'warning',
+    absWorkingDir: ROOT,
+    define: {
+      __TUVRA_BUILD_VERSION__: JSON.stringify(APP_SETTINGS.buildVersion),
+    },
+  };
+}
+
+async function bundleInline(source: string): Promise<string> {
+  const result = await build({ ...common(), entryPoints: [source], write: false, minify: true });
+  return result.outputFiles[0].text.trim();
+}
+
+function copyIconFont(): void {
+  const from = path.join(ROOT, 'node_modules/@fortawesome/fontawesome-free');
+  const to = path.join(PUBLIC, 'vendor/icons');
+  mkdirSync(path.join(to, 'css'), { recursive: true });
+  cpSync(path.join(from, 'css/all.min.css'), path.join(to, 'css/all.min.css'));
+  cpSync(path.join(from, 'webfonts'), path.join(to, 'webfonts'), { recursive: true });
+}
+
+export async function buildAll(): Promise<void> {
+  await Promise.all(
+    SHIPPED_SCRIPTS.map((entry) =>
+      build({
+        ...common(),
+        entryPoints: [entry.source],
+        outfile: path.join(PUBLIC, entry.name + '.js'),
+        sourcemap: 'linked',
+      }),
+    ),
+  );
+  const inline = {
+    prePaint: await bundleInline(INLINE_SCRIPTS.prePaint),
+    reveal: await bundleInline(INLINE_SCRIPTS.reveal),
+    loader: await bundleInline(INLINE_SCRIPTS.loader),
+  };
+  const template = readFileSync(path.join(PUBLIC, 'page.template.html'), 'utf8');
+  const commit = buildCommit();
+  const base = { template, inline, commit, version: APP_SETTINGS.buildVersion };
+  writeFileSync(path.join(PUBLIC, 'index.html'), renderPage({ ...base, shell: false }));
+  writeFileSync(path.join(PUBLIC, 'shell.html'), renderPage({ ...base, shell: true }));
+  copyIconFont();
+}
+
+const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  if (!existsSync(path.join(PUBLIC, 'page.template.html'))) throw new Error('public/page.template.html is missing');
+  await buildAll();
+  console.log('Built the page into public/ (commit ' + buildCommit().slice(0, 12) + ').');
+}

@@ -1,0 +1,2 @@
+// The service worker at the site root.
+export {};
