@@ -23,6 +23,10 @@ export interface ServerSettings {
   shellMode: boolean;
   /** Write request logs to standard output. */
   logRequests: boolean;
+  /** scrypt cost of new password hashes, as log2 of N (stored hashes keep their own). */
+  passwordHashCost: number;
+  /** Sign-in and registration attempts allowed per client address within the window. */
+  authRateLimit: { windowMs: number; loginAttempts: number; registerAttempts: number };
 }
 
 function listFrom(value: string | undefined, fallback: string[]): string[] {
@@ -56,6 +60,8 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrid
     shellOrigins: listFrom(env.TUVRA_SHELL_ORIGINS, APP_SETTINGS.shellOrigins),
     shellMode: env.TUVRA_SHELL_MODE === '1',
     logRequests: env.TUVRA_LOG_REQUESTS !== '0',
+    passwordHashCost: 17,
+    authRateLimit: { windowMs: 15 * 60 * 1000, loginAttempts: 20, registerAttempts: 5 },
   };
   return { ...settings, ...overrides };
 }
