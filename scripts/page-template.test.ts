@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { renderPage } from './page-template.ts';
+
+const template = readFileSync(new URL('../public/page.template.html', import.meta.url), 'utf8');
+const parts = {
+  template,
+  inline: { prePaint: 'var a="</script>";', reveal: 'reveal()', loader: 'startLoader()' },
+  commit: 'a'.repeat(40),
+  version: '1.2.3',
+};
+
+describe('renderPage', () => {
+  it('the browser page has no native flags', () => {
+    const html = renderPage({ ...parts, shell: false });
+    expect(html).toContain('<html lang="ru" class="quorel-booting">');
+    expect(html).not.toContain('ZEL_NATIVE_APP');
+    expect(html).toContain('<meta name="zel-build-commit" content="' + 'a'.repeat(40) + '">');
+  });
+
+  it('the shell page carries the root class and the flag script with version and commit', () => {
+    const html = renderPage({ ...parts, shell: true });
+    expect(html).toContain('class="quorel-booting native-app"');
+    expect(html).toContain('window.ZEL_NATIVE_APP=true;window.ZEL_NATIVE_BUILD_VERSION="1.2.3";');
+    expect(html).toContain('window.ZEL_NATIVE_BUILD_COMMIT="' + 'a'.repeat(40) + '"');
+  });
+
+  it('keeps the boot order: pre-paint before the style sheets, the loader after the adapter', () => {
+    const html = renderPage({ ...parts, shell: true });
+    const at = (needle: string) => html.indexOf(needle);
+    expect(at('var a=')).toBeLessThan(at('style.css'));
+    const sheets = ['style', 'modern', 'quorel', 'quorel-next', 'quorel-touch', 'quorel-vision', 'quorel-sidebar-modern', 'search-polish', 'tuvra-theme'];
+    const positions = sheets.map((name) => at('href="' + name + '.css"'));
+    expect(positions.every((p) => p > 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(at('reveal()')).toBeLessThan(at('ZEL_NATIVE_APP=true'));
+    expect(at('src="native-bridge.js"')).toBeLessThan(at('src="native-audio-adapter.js"'));
+    expect(at('src="native-audio-adapter.js"')).toBeLessThan(at('startLoader()'));
+    // An inlined "</script>" must not end the element early.
+    expect(html).toContain('var a="<\\/script>";');
+  });
+});
