@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import { allActions } from './actions/index.ts';
 import { registerApiRoute } from './http/api-route.ts';
+import { registerCors } from './http/cors.ts';
 import { registerPageRoutes } from './http/page.ts';
 import { registerStaticFiles } from './http/static-files.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -29,6 +30,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     return payload;
   });
 
+  registerCors(server, settings);
   registerApiRoute(server, { db, settings, actions: allActions() });
   registerPageRoutes(server, settings);
   await registerStaticFiles(server, settings);

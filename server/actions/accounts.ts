@@ -1,0 +1,130 @@
+// Sign-in, registration, sign-out and the session check.
+import type { Db } from '../db/database.ts';
+import type { ActionContext, ActionResult, ActionTable } from './types.ts';
+import { failure } from './types.ts';
+import { ACCOUNT_ERRORS } from './account-messages.ts';
+import { prepared } from './prepared.ts';
+import { hashPassword, spendVerificationTime, verifyPassword } from '../auth/passwords.ts';
+import { AttemptLimiter } from '../auth/rate-limit.ts';
+import { accountNameKey, checkNewAccountName, checkNewPassword, cleanAccountName, NAME_MAX, PASSWORD_MAX } from '../auth/credentials.ts';
+import {
+  clearSessionCookie,
+  createSession,
+  endSession,
+  requestSessionTokens,
+  setSessionCookie,
+} from '../auth/sessions.ts';
+
+interface UserRow {
+  id: number;
+  name: string;
+  password_hash: string;
+  theme: string | null;
+}
+
+interface Limiters {
+  login: AttemptLimiter;
+  register: AttemptLimiter;
+}
+
+const limitersByApp = new WeakMap<Db, Limiters>();
+
+function limiters(ctx: ActionContext): Limiters {
+  let found = limitersByApp.get(ctx.db);
+  if (!found) {
+    const { windowMs, loginAttempts, registerAttempts } = ctx.settings.authRateLimit;
+    found = { login: new AttemptLimiter(loginAttempts, windowMs), register: new AttemptLimiter(registerAttempts, windowMs) };
+    limitersByApp.set(ctx.db, found);
+  }
+  return found;
+}
+
+function userTheme(db: Db, userId: number): string | null {
+  return (prepared(db, 'SELECT theme FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined) ?? null;
+}
+
+/** Signs the request in as the user: a fresh session replaces whatever session it carried. */
+function signIn(ctx: ActionContext, user: { id: number; name: string; theme: string | null }): ActionResult {
+  for (const token of requestSessionTokens(ctx.request)) endSession(ctx.db, token);
+  const token = createSession(ctx.db, user.id);
+  setSessionCookie(ctx.reply, ctx.request, ctx.settings, token);
+  return { success: true, username: user.name, ...(user.theme ? { theme: user.theme } : {}), session_token: token };
+}
+
+function credentialsOf(body: Record<string, unknown>): { name: string; pass: string } | null {
+  const name = cleanAccountName(body.name);
+  const pass = typeof body.pass === 'string' ? body.pass : '';
+  return name && pass ? { name, pass } : null;
+}
+
+async function login(ctx: ActionContext): Promise<ActionResult> {
+  const credentials = credentialsOf(ctx.body);
+  if (!credentials) return failure(ACCOUNT_ERRORS.credentialsRequired);
+  if (!limiters(ctx).login.tryAttempt(ctx.request.ip)) return failure(ACCOUNT_ERRORS.tooManyLogins);
+  const { name, pass } = credentials;
+  const user =
+    [...name].length <= NAME_MAX && pass.length <= PASSWORD_MAX * 4
+      ? (prepared(ctx.db, 'SELECT id, name, password_hash, theme FROM users WHERE name_key = ?').get(accountNameKey(name)) as
+          | UserRow
+          | undefined)
+      : undefined;
+  if (!user) {
+    await spendVerificationTime(pass.slice(0, PASSWORD_MAX * 4), ctx.settings.passwordHashCost);
+    return failure(ACCOUNT_ERRORS.wrongCredentials);
+  }
+  if (!(await verifyPassword(pass, user.password_hash))) return failure(ACCOUNT_ERRORS.wrongCredentials);
+  return ctx.db.transaction(() => signIn(ctx, user))();
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+async function register(ctx: ActionContext): Promise<ActionResult> {
+  const credentials = credentialsOf(ctx.body);
+  if (!credentials) return failure(ACCOUNT_ERRORS.credentialsRequired);
+  const name = checkNewAccountName(credentials.name);
+  if (!name.ok) return failure(name.error);
+  const pass = checkNewPassword(credentials.pass);
+  if (!pass.ok) return failure(pass.error);
+  if (!limiters(ctx).register.tryAttempt(ctx.request.ip)) return failure(ACCOUNT_ERRORS.tooManyRegistrations);
+  const key = accountNameKey(name.value);
+  if (prepared(ctx.db, 'SELECT 1 FROM users WHERE name_key = ?').get(key)) return failure(ACCOUNT_ERRORS.nameTaken);
+  const passwordHash = await hashPassword(pass.value, ctx.settings.passwordHashCost);
+  try {
+    return ctx.db.transaction(() => {
+      const info = prepared(ctx.db, 'INSERT INTO users (name, name_key, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
+        name.value,
+        key,
+        passwordHash,
+        Date.now(),
+      );
+      return signIn(ctx, { id: Number(info.lastInsertRowid), name: name.value, theme: null });
+    })();
+  } catch (error) {
+    // Another registration of the same name won the race while this one was hashing.
+    if (isUniqueViolation(error)) return failure(ACCOUNT_ERRORS.nameTaken);
+    throw error;
+  }
+}
+
+function logout(ctx: ActionContext): ActionResult {
+  ctx.db.transaction(() => {
+    for (const token of requestSessionTokens(ctx.request)) endSession(ctx.db, token);
+  })();
+  clearSessionCookie(ctx.reply, ctx.request, ctx.settings);
+  return { success: true };
+}
+
+function checkAuth(ctx: ActionContext): ActionResult {
+  if (!ctx.user) return { logged_in: false };
+  const theme = userTheme(ctx.db, ctx.user.id);
+  return { success: true, logged_in: true, username: ctx.user.name, ...(theme ? { theme } : {}) };
+}
+
+export const SESSION_ACTIONS: ActionTable = {
+  check_auth: checkAuth,
+  login,
+  register,
+  logout,
+};

@@ -1,0 +1,40 @@
+// `set_favorite`: likes live in the user's one playlist of type "favorites".
+import type { ActionResult, ActionTable } from './types.ts';
+import { failure } from './types.ts';
+import { ACCOUNT_ERRORS } from './account-messages.ts';
+import { signedIn } from './signed-in.ts';
+import { favoriteTracksMatch } from './favorite-match.ts';
+import {
+  addTrackToPlaylist,
+  deleteTracksByIds,
+  ensureFavoritesPlaylist,
+  favoritesPlaylistId,
+  tracksOfPlaylist,
+} from './playlist-store.ts';
+import { checkTrackPayload } from './validation.ts';
+
+export const FAVORITE_ACTIONS: ActionTable = {
+  set_favorite: signedIn((ctx, user): ActionResult => {
+    const liked = ctx.body.liked;
+    if (typeof liked !== 'boolean') return failure(ACCOUNT_ERRORS.likedInvalid);
+    const track = checkTrackPayload(ctx.body.track, { allowUploads: true });
+    if (!track.ok) return failure(track.error);
+    const song = track.value;
+    const db = ctx.db;
+
+    return db.transaction((): ActionResult => {
+      if (liked) {
+        const playlistId = ensureFavoritesPlaylist(db, user.id);
+        // A song already liked (from this or another source) keeps its one entry.
+        const existing = tracksOfPlaylist(db, playlistId).find((stored) => favoriteTracksMatch(stored, song));
+        const trackId = existing ? existing.id : addTrackToPlaylist(db, user.id, playlistId, song);
+        return { success: true, playlist_id: playlistId, track_id: trackId };
+      }
+      const playlistId = favoritesPlaylistId(db, user.id);
+      if (playlistId === null) return { success: true, playlist_id: null, track_id: null, removed: 0 };
+      const matches = tracksOfPlaylist(db, playlistId).filter((stored) => favoriteTracksMatch(stored, song));
+      const removed = deleteTracksByIds(db, playlistId, matches.map((stored) => stored.id));
+      return { success: true, playlist_id: playlistId, track_id: null, removed };
+    })();
+  }),
+};

@@ -1,0 +1,84 @@
+// Playlist actions of the signed-in user: list, create, rename, icon, delete, tracks.
+import type { ActionContext, ActionResult, ActionTable } from './types.ts';
+import { failure } from './types.ts';
+import { ACCOUNT_ERRORS, AUTH_REQUIRED_REPLY } from './account-messages.ts';
+import {
+  addTrackToPlaylist,
+  deleteOwnedPlaylist,
+  deleteOwnedTrack,
+  insertPlaylist,
+  listPlaylists,
+  removePlaylistCoverFile,
+  renameOwnedPlaylist,
+  setOwnedPlaylistIcon,
+} from './playlist-store.ts';
+import { signedIn, type UserHandler } from './signed-in.ts';
+import { checkPlaylistIcon, checkPlaylistName, checkTrackPayload, parseId } from './validation.ts';
+
+
+function getData(ctx: ActionContext): ActionResult {
+  if (!ctx.user) return { ...AUTH_REQUIRED_REPLY };
+  return listPlaylists(ctx.db, ctx.user.id);
+}
+
+const createPlaylist: UserHandler = (ctx, user) => {
+  const name = checkPlaylistName(ctx.body.name);
+  if (!name.ok) return failure(name.error);
+  const type = ctx.body.type ?? 'standard';
+  if (type !== 'standard') return failure(ACCOUNT_ERRORS.playlistTypeInvalid);
+  const id = insertPlaylist(ctx.db, user.id, { name: name.value, type: 'standard', icon: 'music' });
+  return { success: true, id };
+};
+
+const renamePlaylist: UserHandler = (ctx, user) => {
+  const id = parseId(ctx.body.id);
+  if (!id) return failure(ACCOUNT_ERRORS.badId);
+  const name = checkPlaylistName(ctx.body.name);
+  if (!name.ok) return failure(name.error);
+  return renameOwnedPlaylist(ctx.db, user.id, id, name.value) ? { success: true } : failure(ACCOUNT_ERRORS.playlistNotFound);
+};
+
+const updatePlaylistIcon: UserHandler = (ctx, user) => {
+  const id = parseId(ctx.body.id);
+  if (!id) return failure(ACCOUNT_ERRORS.badId);
+  const icon = checkPlaylistIcon(ctx.body.icon);
+  if (!icon.ok) return failure(icon.error);
+  return setOwnedPlaylistIcon(ctx.db, user.id, id, icon.value) ? { success: true } : failure(ACCOUNT_ERRORS.playlistNotFound);
+};
+
+const deletePlaylist: UserHandler = async (ctx, user) => {
+  const id = parseId(ctx.body.id);
+  if (!id) return failure(ACCOUNT_ERRORS.badId);
+  const deleted = ctx.db.transaction(() => deleteOwnedPlaylist(ctx.db, user.id, id))();
+  if (!deleted) return failure(ACCOUNT_ERRORS.playlistNotFound);
+  // The rows are gone for good; a cover file that cannot be removed only costs disk space.
+  await removePlaylistCoverFile(ctx.settings.publicDir, deleted.cover).catch((error: unknown) =>
+    ctx.request.log.warn({ err: error }, 'playlist cover file not removed'),
+  );
+  return { success: true };
+};
+
+const addTrack: UserHandler = (ctx, user) => {
+  const playlistId = parseId(ctx.body.playlist_id);
+  if (!playlistId) return failure(ACCOUNT_ERRORS.badId);
+  const track = checkTrackPayload(ctx.body.track, { allowUploads: true });
+  if (!track.ok) return failure(track.error);
+  const trackId = addTrackToPlaylist(ctx.db, user.id, playlistId, track.value);
+  return trackId ? { success: true, playlist_id: playlistId, track_id: trackId } : failure(ACCOUNT_ERRORS.playlistNotFound);
+};
+
+const deleteTrack: UserHandler = (ctx, user) => {
+  const trackId = parseId(ctx.body.track_id);
+  if (!trackId) return failure(ACCOUNT_ERRORS.badId);
+  return deleteOwnedTrack(ctx.db, user.id, trackId) ? { success: true } : failure(ACCOUNT_ERRORS.trackNotFound);
+};
+
+export const PLAYLIST_ACTIONS: ActionTable = {
+  get_data: getData,
+  create_playlist: signedIn(createPlaylist),
+  rename_playlist: signedIn(renamePlaylist),
+  update_playlist_icon: signedIn(updatePlaylistIcon),
+  delete_playlist: signedIn(deletePlaylist),
+  add_track: signedIn(addTrack),
+  delete_track: signedIn(deleteTrack),
+};

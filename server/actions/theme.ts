@@ -1,0 +1,25 @@
+// `update_theme`: the colour theme the user chose, given back by the sign-in replies.
+import type { ActionResult, ActionTable } from './types.ts';
+import { failure } from './types.ts';
+import { ACCOUNT_ERRORS } from './account-messages.ts';
+import { signedIn } from './signed-in.ts';
+import { prepared } from './prepared.ts';
+
+const THEME_KEYS = new Set(['tuvra', 'rainbow', 'red', 'green', 'blue', 'purple']);
+/** Older name of the brand theme, still found in device storage. */
+const THEME_ALIASES: Record<string, string> = { brown: 'tuvra' };
+
+export function normalizeThemeKey(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const key = THEME_ALIASES[value] ?? value;
+  return THEME_KEYS.has(key) ? key : null;
+}
+
+export const THEME_ACTIONS: ActionTable = {
+  update_theme: signedIn((ctx, user): ActionResult => {
+    const theme = normalizeThemeKey(ctx.body.theme);
+    if (!theme) return failure(ACCOUNT_ERRORS.themeInvalid);
+    prepared(ctx.db, 'UPDATE users SET theme = ? WHERE id = ?').run(theme, user.id);
+    return { success: true, theme };
+  }),
+};

@@ -1,0 +1,21 @@
+// `update_track_url`: a saved track's new source, once it has really played.
+import type { ActionResult, ActionTable } from './types.ts';
+import { failure } from './types.ts';
+import { ACCOUNT_ERRORS } from './account-messages.ts';
+import { signedIn } from './signed-in.ts';
+import { updateOwnedTrackSource } from './playlist-store.ts';
+import { checkMediaUrl, cleanThumb, parseId } from './validation.ts';
+
+export const TRACK_URL_ACTIONS: ActionTable = {
+  update_track_url: signedIn((ctx, user): ActionResult => {
+    const trackId = parseId(ctx.body.track_id);
+    if (!trackId) return failure(ACCOUNT_ERRORS.badId);
+    // Replacement sources come from the outside search, so only http(s) is accepted here.
+    const url = checkMediaUrl(ctx.body.url, false);
+    if (!url.ok) return failure(url.error);
+    const updated = updateOwnedTrackSource(ctx.db, user.id, trackId, url.value, cleanThumb(ctx.body.thumb));
+    // A track that is gone (or was never this user's) has nothing left to update: the page
+    // retries on every time update until it hears success, so this answers success too.
+    return { success: true, updated };
+  }),
+};
