@@ -141,6 +141,17 @@ describe('names and passwords', () => {
     expect(server.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
   });
 
+  it('leaves no account behind when its session cannot be stored', async () => {
+    server = await startTestApp();
+    server.app.db.exec("CREATE TEMP TRIGGER fail_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const reply = await server.client().call('register', { name: 'half', pass: 'secret1' });
+    expect(reply.status).toBe(500);
+    expect(reply.headers.getSetCookie()).toEqual([]);
+    server.app.db.exec('DROP TRIGGER fail_sessions');
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect((await server.client().call('register', { name: 'half', pass: 'secret1' })).body.success).toBe(true);
+  });
+
   it('accepts a name of exactly 80 characters', async () => {
     server = await startTestApp();
     const name = 'Ж'.repeat(80);
