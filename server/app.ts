@@ -8,6 +8,8 @@ import { registerPageRoutes } from './http/page.ts';
 import { registerStaticFiles } from './http/static-files.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { ServerSettings } from './settings.ts';
+import { startLibrary } from './media/library-startup.ts';
+import { registerMediaRoutes } from './media/media-routes.ts';
 
 export interface App {
   server: FastifyInstance;
@@ -33,6 +35,9 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   registerCors(server, settings);
   registerApiRoute(server, { db, settings, actions: allActions() });
   registerPageRoutes(server, settings);
+  registerMediaRoutes(server, db, settings);
+  // Indexed beside the server (only new or changed files are read); searches wait for it.
+  const library = startLibrary(db, settings, server.log);
   await registerStaticFiles(server, settings);
 
   return {
@@ -41,6 +46,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     settings,
     async close() {
       await server.close();
+      await library.stop();
       db.close();
     },
   };

@@ -1,4 +1,12 @@
 import type { ActionTable } from './types.ts';
+import { globalSearch } from '../media/global-search.ts';
+import { mediaServices } from '../media/media-services.ts';
+import { searchPlayableCatalogs } from '../media/playable-catalog.ts';
+import { catalog2026 } from '../media/catalog-2026.ts';
 
 /** The music library: search, the playable catalogue and the editorial catalogue. */
-export const MEDIA_ACTIONS: ActionTable = {};
+export const MEDIA_ACTIONS: ActionTable = {
+  search_global: (ctx) => globalSearch(mediaServices(ctx.db, ctx.settings).providers, ctx.body) as unknown as Record<string, unknown>,
+  search_playable_catalog: (ctx) => searchPlayableCatalogs(mediaServices(ctx.db, ctx.settings).playableCatalogs, ctx.body),
+  catalog_2026: (ctx) => catalog2026(ctx.body),
+};

@@ -1,0 +1,83 @@
+// Writes the demo library into a folder, once: a marker file with the library's version
+// tells a later start that the files are there and unchanged.
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { DEMO_SONGS, type DemoSong } from './demo-songs.ts';
+import { id3v2Tag } from './id3v2.ts';
+import { renderSong } from './melody-synth.ts';
+import { pngImage } from './png-image.ts';
+import { wavFile } from './wav-file.ts';
+
+export const DEMO_SAMPLE_RATE = 22050;
+const DEMO_VERSION = 1;
+const MARKER = '.tuvra-demo-library.json';
+
+function hueToRgb(hue: number, saturation: number, lightness: number): [number, number, number] {
+  const c = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const h = ((hue % 360) + 360) % 360 / 60;
+  const x = c * (1 - Math.abs((h % 2) - 1));
+  const [r, g, b] = h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+  const m = lightness - c / 2;
+  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
+}
+
+/** A 96-pixel square: a diagonal gradient around the hue with a soft disc in the middle. */
+export function coverArt(hue: number): Buffer {
+  const size = 96;
+  return pngImage(size, size, (x, y) => {
+    const distance = Math.hypot(x - size / 2, y - size / 2) / (size / 2);
+    const light = distance < 0.45 ? 0.72 - distance * 0.3 : 0.28 + ((x + y) / (2 * size)) * 0.3;
+    return hueToRgb(hue + (x - y) * 0.4, 0.65, light);
+  });
+}
+
+// Rendering is the slow part; a process that starts several servers renders each song once.
+const rendered = new Map<number, Buffer>();
+
+export function demoSongFile(song: DemoSong, index: number, sampleRate = DEMO_SAMPLE_RATE, seconds = song.seconds): Buffer {
+  const samples = renderSong({ ...song.style, seed: 7919 * (index + 1) }, seconds, sampleRate);
+  const id3 = id3v2Tag({
+    title: song.title,
+    artist: song.artist,
+    album: song.album,
+    genre: song.genre,
+    date: song.date,
+    track: String(index + 1),
+    picture: song.coverHue === null ? undefined : { mime: 'image/png', data: coverArt(song.coverHue) },
+  });
+  return wavFile({ sampleRate, samples, id3 });
+}
+
+function markerMatches(dir: string): boolean {
+  try {
+    const marker = JSON.parse(readFileSync(path.join(dir, MARKER), 'utf8')) as { version?: number };
+    return marker.version === DEMO_VERSION && DEMO_SONGS.every((song) => existsSync(path.join(dir, song.file)));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Makes sure the demo songs are in `dir`; true when they were written now. One song at a
+ * time, yielding between songs, so the server answers meanwhile and a stop is quick.
+ */
+export async function ensureDemoLibrary(dir: string, signal?: AbortSignal): Promise<boolean> {
+  if (markerMatches(dir)) return false;
+  mkdirSync(dir, { recursive: true });
+  for (const [index, song] of DEMO_SONGS.entries()) {
+    if (signal?.aborted) return false;
+    const target = path.join(dir, song.file);
+    if (!existsSync(target)) {
+      let bytes = rendered.get(index);
+      if (!bytes) rendered.set(index, (bytes = demoSongFile(song, index)));
+      // Written under a temporary name first, so a half-written song is never scanned.
+      const temporary = target + '.part';
+      writeFileSync(temporary, bytes);
+      renameSync(temporary, target);
+    }
+    await nextTurn();
+  }
+  writeFileSync(path.join(dir, MARKER), JSON.stringify({ version: DEMO_VERSION, songs: DEMO_SONGS.length }));
+  return true;
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { openDatabase, type Db } from '../db/database.ts';
+import { globalSearch, mergeProviderRows, SEARCH_PAGE_SIZE } from './global-search.ts';
+import { libraryProvider, LIBRARY_SOURCE_TAG } from './library-provider.ts';
+import { libraryStore, mediaKeyFor, type LibraryTrackInput } from './library-store.ts';
+import type { SearchProvider, SearchRow } from './search-provider.ts';
+import { ProviderError } from './search-provider.ts';
+import { tempDir } from './testing/fixture-library.ts';
+
+const ORIGIN = 'https://music.tuvra.example';
+let tmp: ReturnType<typeof tempDir>;
+let db: Db;
+let providers: SearchProvider[];
+
+function addTrack(fields: Partial<LibraryTrackInput> & { title: string; artist: string }, name = fields.title + '|' + fields.artist): void {
+  libraryStore(db).upsert(mediaKeyFor(name), {
+    file_path: '/music/' + name + '.mp3',
+    mime: 'audio/mpeg',
+    size: 1000,
+    mtime_ms: 1,
+    album: '',
+    genre: '',
+    year: null,
+    release_date: '',
+    duration: 200,
+    art_name: '',
+    ...fields,
+  });
+}
+
+const search = (query: string, extra: Record<string, unknown> = {}) => globalSearch(providers, { query, page: 1, ...extra });
+const titles = async (query: string, extra: Record<string, unknown> = {}) => (await search(query, extra)).data.map((row) => row.title);
+
+beforeEach(() => {
+  tmp = tempDir();
+  db = openDatabase(path.join(tmp.dir, 'data'));
+  providers = [libraryProvider(db, ORIGIN)];
+});
+
+afterEach(() => {
+  db.close();
+  tmp.remove();
+});
+
+describe('search_global over the library: matching', () => {
+  beforeEach(() => {
+    addTrack({ title: 'Ночное Кино', artist: 'Северный Ветер', genre: 'Русский поп', year: 2026, release_date: '2026-01-16' });
+    addTrack({ title: 'Зимняя ёлка', artist: 'Алёна Светлова', genre: 'Русский поп', year: 2025 });
+    addTrack({ title: 'Елка в лесу', artist: 'Хор', genre: 'Детские песни', year: 2010 });
+    addTrack({ title: 'Midnight Avenue', artist: 'The Paper Lanterns', album: 'City Glow', genre: 'International Pop', year: 2026 });
+    addTrack({ title: 'Blue Cellar', artist: 'Oskar Vell Trio', genre: 'Jazz', year: 2019 });
+    addTrack({ title: 'Йод', artist: 'Иван', genre: 'Рок' });
+  });
+
+  it.each([
+    ['Кино', ['Ночное Кино']],
+    ['кино', ['Ночное Кино']],
+    ['КИНО', ['Ночное Кино']],
+    ['ёлка', ['Елка в лесу', 'Зимняя ёлка']],
+    ['елка', ['Елка в лесу', 'Зимняя ёлка']],
+    ['ЁЛКА', ['Елка в лесу', 'Зимняя ёлка']],
+    ['алена', ['Зимняя ёлка']],
+    ['midnight', ['Midnight Avenue']],
+    ['LANTERNS', ['Midnight Avenue']],
+    ['city glow', ['Midnight Avenue']],
+    ['jazz', ['Blue Cellar']],
+    ['2019', ['Blue Cellar']],
+    ['северн', ['Ночное Кино']],
+    // й is its own letter, not и with a mark.
+    ['иод', []],
+    ['йод', ['Йод']],
+  ])('%s finds %j', async (query, expected) => {
+    expect((await titles(query)).sort()).toEqual([...expected].sort());
+  });
+
+  it('ranks rows matching every word above rows matching some', async () => {
+    const found = await titles('русский поп 2026');
+    expect(found[0]).toBe('Ночное Кино');
+    expect(found.slice(1).sort()).toEqual(['Midnight Avenue', 'Зимняя ёлка']);
+    expect(await titles('jazz 2026')).toHaveLength(3);
+    expect((await titles('pop 2026'))[0]).toBe('Midnight Avenue');
+  });
+
+  it.each([
+    ['"кино'],
+    ['кино" OR "ветер'],
+    ['title:кино'],
+    ['NEAR(кино ветер)'],
+    ['кино*'],
+    ['^кино'],
+    ['(кино) AND -ветер'],
+    ["кино'; DROP TABLE library_tracks; --"],
+  ])('treats FTS syntax in %s as plain words', async (query) => {
+    const reply = await search(query);
+    expect(reply.success).toBe(true);
+    expect(reply.data.map((row) => row.title)).toContain('Ночное Кино');
+    expect(db.prepare('SELECT count(*) FROM library_tracks').pluck().get()).toBe(6);
+  });
+
+  it('answers a query of punctuation or blanks with no rows and the library reachable', async () => {
+    for (const query of ['', '   ', '!!! ???', '*']) {
+      expect(await search(query)).toEqual({
+        success: true,
+        data: [],
+        search_complete: true,
+        sources: { library: { ok: true, http: 200 } },
+        source_counts: { [LIBRARY_SOURCE_TAG]: 0 },
+      });
+    }
+  });
+
+  it('gives rows in the shape the page reads, without playlist ids', async () => {
+    const reply = await search('кино', { mode: 'fast', network: 'weak', save_data: 1 });
+    expect(reply.search_complete).toBe(true);
+    expect(reply.source_counts).toEqual({ [LIBRARY_SOURCE_TAG]: 1 });
+    const [row] = reply.data;
+    expect(row).toEqual({
+      title: 'Ночное Кино',
+      artist: 'Северный Ветер',
+      url: expect.stringMatching(new RegExp('^' + ORIGIN + '/uploads/library/[0-9a-f]{32}\\.mp3$')),
+      thumb: '',
+      source: LIBRARY_SOURCE_TAG,
+      type: 'audio',
+      genre: 'Русский поп',
+      release_date: '2026-01-16',
+    });
+    const yearOnly = (await search('елка')).data.find((r) => r.title === 'Зимняя ёлка');
+    expect(yearOnly).not.toHaveProperty('release_date');
+    expect(row).not.toHaveProperty('id');
+    expect(row).not.toHaveProperty('playlist_id');
+    expect((await search('кино')).data[0].url).toBe(row.url);
+  });
+});
+
+describe('search_global: paging', () => {
+  beforeEach(() => {
+    libraryStore(db).transaction(() => {
+      for (let i = 0; i < 40; i++) {
+        addTrack({ title: 'Песня ' + i, artist: i % 3 ? 'Хор' : 'Хор Песня', genre: i % 2 ? 'поп' : 'рок' });
+      }
+    });
+  });
+
+  it('cuts one stable order into pages of 15 and answers empty past the end', async () => {
+    const pages: SearchRow[][] = [];
+    for (let page = 1; page <= 4; page++) pages.push((await globalSearch(providers, { query: 'песня', page })).data);
+    expect(pages.map((rows) => rows.length)).toEqual([15, 15, 10, 0]);
+    const urls = pages.flat().map((row) => row.url);
+    expect(new Set(urls).size).toBe(40);
+    // Whole-word matches in both title and artist lead.
+    expect(pages[0].slice(0, 14).every((row) => row.artist === 'Хор Песня')).toBe(true);
+    for (let page = 1; page <= 3; page++) {
+      const again = (await globalSearch(providers, { query: 'песня', page })).data;
+      expect(again.map((row) => row.url)).toEqual(pages[page - 1].map((row) => row.url));
+    }
+    expect((await globalSearch(providers, { query: 'песня', page: 1000 })).data).toEqual([]);
+    expect((await globalSearch(providers, { query: 'песня', page: 'x' })).data.map((row) => row.url)).toEqual(urls.slice(0, SEARCH_PAGE_SIZE));
+  });
+});
+
+describe('search_global: several providers', () => {
+  const row = (url: string, source: string): SearchRow => ({ title: url, artist: 'A', url, thumb: '', source, type: 'audio', genre: '' });
+  const fake = (key: string, urls: string[], fast = true, fail?: number): SearchProvider => ({
+    key,
+    tag: '[' + key.toUpperCase() + ']',
+    fast,
+    async search(_request, limit) {
+      if (fail !== undefined) throw new ProviderError('down', fail);
+      return { rows: urls.slice(0, limit).map((url) => row(url, '[' + key.toUpperCase() + ']')), http: 200 };
+    },
+  });
+
+  it('merges in turn without duplicate URLs', () => {
+    expect(mergeProviderRows([[row('a', 'X'), row('b', 'X')], [row('b', 'Y'), row('c', 'Y'), row('d', 'Y')]]).map((r) => r.url)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('reports every provider asked, skips slow ones in the fast pass and survives a failed one', async () => {
+    const set = [fake('one', ['u1', 'u2']), fake('slow', ['u2', 'u3'], false), fake('down', [], true, 503)];
+    const fast = await globalSearch(set, { query: 'x', mode: 'fast' });
+    expect(fast.search_complete).toBe(false);
+    expect(fast.sources).toEqual({ one: { ok: true, http: 200 }, down: { ok: false, http: 503 } });
+    expect(fast.data.map((r) => r.url)).toEqual(['u1', 'u2']);
+    const full = await globalSearch(set, { query: 'x', mode: 'full' });
+    expect(full.search_complete).toBe(true);
+    expect(full.data.map((r) => r.url)).toEqual(['u1', 'u2', 'u3']);
+    expect(full.source_counts).toEqual({ '[ONE]': 1, '[SLOW]': 2, '[DOWN]': 0 });
+  });
+});
