@@ -27,6 +27,14 @@ export interface ServerSettings {
   passwordHashCost: number;
   /** Sign-in and registration attempts allowed per client address within the window. */
   authRateLimit: { windowMs: number; loginAttempts: number; registerAttempts: number };
+  /** The relay's wait for an upstream's response headers, connection included. */
+  relayConnectTimeoutMs: number;
+  /** The relay gives up an upstream that sends nothing for this long. */
+  relayIdleTimeoutMs: number;
+  /** The largest audio file a user may upload. */
+  uploadMaxBytes: number;
+  /** An upload that sends nothing for this long is dropped. */
+  uploadIdleTimeoutMs: number;
 }
 
 function listFrom(value: string | undefined, fallback: string[]): string[] {
@@ -62,6 +70,10 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrid
     logRequests: env.TUVRA_LOG_REQUESTS !== '0',
     passwordHashCost: 17,
     authRateLimit: { windowMs: 15 * 60 * 1000, loginAttempts: 20, registerAttempts: 5 },
+    relayConnectTimeoutMs: 10_000,
+    relayIdleTimeoutMs: 30_000,
+    uploadMaxBytes: 50 * 1024 * 1024,
+    uploadIdleTimeoutMs: 30_000,
   };
   return { ...settings, ...overrides };
 }
