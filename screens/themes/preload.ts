@@ -1,0 +1,23 @@
+// Decodes the placeholder covers ahead of the first theme change. The shell decodes only the
+// stored theme's: car head units have little memory to spare.
+import { placeholderImages, themeEntry } from './color-themes.ts';
+import type { ThemeContext } from './theme-context.ts';
+import { storedThemeKey } from './theme-storage.ts';
+
+export function themeImagesToPreload(isNativeApp: boolean, storedKey: string): string[] {
+  return isNativeApp ? [themeEntry(storedKey).img] : placeholderImages();
+}
+
+/** Keeps the images referenced for the page's life so the decoded copies stay cached. */
+const preloaded: HTMLImageElement[] = [];
+
+export function preloadThemeImages(ctx: ThemeContext): string[] {
+  const sources = themeImagesToPreload(ctx.isNativeApp(), storedThemeKey(ctx.store));
+  for (const source of sources) {
+    const image = ctx.doc.createElement('img');
+    image.decoding = 'async';
+    image.src = source;
+    preloaded.push(image);
+  }
+  return sources;
+}
