@@ -1,15 +1,22 @@
 // What the Android shell offers the page. Every member may be missing on an
 // older shell, so callers test each one before use.
 
+/** The native player's states; anything else a shell reports is kept as text. */
+export type NativeAudioState = 'idle' | 'buffering' | 'ready' | 'ended';
+
+/** The shell's report: pushed in `zel-native-audio-status` and returned by `status()`. */
 export interface NativeAudioStatus {
+  /** False or missing: the player holds no item, and the report says nothing about one. */
+  hasSource?: boolean;
+  /** The id the page sent with the load this report belongs to. */
   requestId?: string;
-  state?: string;
+  state?: NativeAudioState | string;
   playing?: boolean;
   positionMs?: number;
   durationMs?: number;
   bufferedPositionMs?: number;
+  /** Absent or empty when there is no error. */
   error?: string;
-  ended?: boolean;
   fullyHeard?: boolean;
   [key: string]: unknown;
 }
