@@ -1,9 +1,10 @@
 // The real app server in-process on a loopback port and a temporary data folder, and a
 // small JSON client that keeps cookies like a browser. For HTTP tests and benchmarks.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import http from 'node:http';
 import { buildApp, type App } from '../app.ts';
 import { loadServerSettings, type ServerSettings } from '../settings.ts';
 
@@ -31,7 +32,10 @@ const TEST_DEFAULTS: Partial<ServerSettings> = {
 export async function startTestApp(overrides: Partial<ServerSettings> = {}): Promise<TestApp> {
   const ownsDataDir = !overrides.dataDir;
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tuvra-test-'));
-  const settings = loadServerSettings({}, { ...TEST_DEFAULTS, ...overrides, dataDir });
+  // An empty music folder unless the test names one: the demo library is not made for every test.
+  const musicDir = overrides.musicDir ?? path.join(dataDir, 'no-music');
+  mkdirSync(musicDir, { recursive: true });
+  const settings = loadServerSettings({}, { ...TEST_DEFAULTS, ...overrides, dataDir, musicDir });
   const app = await buildApp(settings);
   await app.server.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.server.address() as AddressInfo;
@@ -70,8 +74,41 @@ export interface ClientOptions {
 
 export interface ApiResponse<T = any> {
   status: number;
-  headers: Headers;
+  headers: ReplyHeaders;
   body: T;
+}
+
+/** The few header reads tests need, in the shape of the fetch API's. */
+export class ReplyHeaders {
+  constructor(private readonly raw: http.IncomingHttpHeaders) {}
+
+  get(name: string): string | null {
+    const value = this.raw[name.toLowerCase()];
+    if (value === undefined) return null;
+    return Array.isArray(value) ? value.join(', ') : String(value);
+  }
+
+  getSetCookie(): string[] {
+    return this.raw['set-cookie'] ?? [];
+  }
+}
+
+/** Kept-alive connections shared by every client, as a browser would keep them. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+function send(url: URL, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: ReplyHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: new ReplyHeaders(response.headers), text: Buffer.concat(chunks).toString('utf8') }),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export class ApiClient {
@@ -98,13 +135,13 @@ export class ApiClient {
 
   async request<T = any>(method: string, pathName: string, body?: string, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
     const cookie = [...this.jar].map(([name, value]) => name + '=' + value).join('; ');
-    const response = await fetch(this.baseUrl + pathName, {
-      method,
-      body,
-      headers: { ...this.options.headers, ...(cookie && this.options.cookies !== false ? { Cookie: cookie } : {}), ...headers },
-    });
+    const response = await send(new URL(pathName, this.baseUrl), method, {
+      ...this.options.headers,
+      ...(cookie && this.options.cookies !== false ? { Cookie: cookie } : {}),
+      ...headers,
+    }, body);
     for (const line of response.headers.getSetCookie()) this.keepCookie(line);
-    const text = await response.text();
+    const text = response.text;
     let parsed: unknown = text;
     try {
       parsed = text ? JSON.parse(text) : null;
