@@ -7,6 +7,21 @@ afterEach(async () => {
   await server?.close();
 });
 
+describe('the session token in the reply', () => {
+  it('goes to the shell but not to the page on the server\'s own origin, which keeps its cookie', async () => {
+    server = await startTestApp();
+    const page = server.client({ headers: { Origin: server.app.settings.origin } });
+    const fromPage = await page.call('register', { name: 'Page User', pass: 'long secret' });
+    expect(fromPage.body).toMatchObject({ success: true, username: 'Page User' });
+    expect(fromPage.body.session_token).toBeUndefined();
+    expect((await page.call('check_auth')).body).toMatchObject({ logged_in: true });
+
+    const shell = server.client({ cookies: false });
+    const fromShell = await shell.call('login', { name: 'page user', pass: 'long secret' });
+    expect(fromShell.body.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
 describe('the account life', () => {
   it('registers, signs out, signs in with the name in another case, and logs out', async () => {
     server = await startTestApp();

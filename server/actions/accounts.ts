@@ -48,7 +48,19 @@ function signIn(ctx: ActionContext, user: { id: number; name: string; theme: str
   for (const token of requestSessionTokens(ctx.request)) endSession(ctx.db, token);
   const token = createSession(ctx.db, user.id);
   setSessionCookie(ctx.reply, ctx.request, ctx.settings, token);
-  return { success: true, username: user.name, ...(user.theme ? { theme: user.theme } : {}), session_token: token };
+  const reply: Record<string, unknown> = { success: true, username: user.name, ...(user.theme ? { theme: user.theme } : {}) };
+  if (!fromOwnPage(ctx)) reply.session_token = token;
+  return reply;
+}
+
+/**
+ * The browser page on the server's own origin lives on its HttpOnly cookie; handing it the
+ * token as well would put the session within reach of the page's scripts. The shell (native
+ * HTTP, or its own web-view origin) needs the token for `X-ZEL-Session`.
+ */
+function fromOwnPage(ctx: ActionContext): boolean {
+  const origin = ctx.request.headers.origin;
+  return typeof origin === 'string' && origin === ctx.settings.origin;
 }
 
 function credentialsOf(body: Record<string, unknown>): { name: string; pass: string } | null {
