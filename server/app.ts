@@ -10,6 +10,7 @@ import { loggerOptions } from './http/logging.ts';
 import type { ServerSettings } from './settings.ts';
 import { startLibrary } from './media/library-startup.ts';
 import { registerMediaRoutes } from './media/media-routes.ts';
+import { registerRelayRoute } from './media/relay/relay-route.ts';
 
 export interface App {
   server: FastifyInstance;
@@ -36,6 +37,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   registerApiRoute(server, { db, settings, actions: allActions() });
   registerPageRoutes(server, settings);
   registerMediaRoutes(server, db, settings);
+  registerRelayRoute(server, settings);
   // Indexed beside the server (only new or changed files are read); searches wait for it.
   const library = startLibrary(db, settings, server.log);
   await registerStaticFiles(server, settings);
