@@ -11,6 +11,7 @@ import type { ServerSettings } from './settings.ts';
 import { startLibrary } from './media/library-startup.ts';
 import { registerMediaRoutes } from './media/media-routes.ts';
 import { registerRelayRoute } from './media/relay/relay-route.ts';
+import { uploadTrackHandler } from './media/upload/upload-track.ts';
 
 export interface App {
   server: FastifyInstance;
@@ -34,7 +35,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   });
 
   registerCors(server, settings);
-  registerApiRoute(server, { db, settings, actions: allActions() });
+  registerApiRoute(server, { db, settings, actions: allActions(), uploadHandler: uploadTrackHandler(db, settings) });
   registerPageRoutes(server, settings);
   registerMediaRoutes(server, db, settings);
   registerRelayRoute(server, settings);

@@ -88,6 +88,8 @@ async function describe(file: FoundFile, artDir: string): Promise<LibraryTrackIn
   const fallback = {
     title: titleFromFileName(file.filePath),
     artist: UNKNOWN_ARTIST,
+    titleTagged: false,
+    artistTagged: false,
     album: '',
     genre: '',
     year: null,

@@ -6,6 +6,9 @@ import { sniffImage, type ImageKind } from './image-sniff.ts';
 export interface TrackTags {
   title: string;
   artist: string;
+  /** The title and artist came from the tags, not from the fallbacks. */
+  titleTagged: boolean;
+  artistTagged: boolean;
   album: string;
   genre: string;
   year: number | null;
@@ -49,8 +52,10 @@ export function titleFromFileName(fileName: string): string {
 
 export function tagsFromMetadata(metadata: IAudioMetadata, fileName: string): TrackTags {
   const { common, format } = metadata;
-  const title = clean(common.title) || titleFromFileName(fileName);
-  const artist = clean(common.artist) || clean(common.albumartist) || clean((common.artists || []).join(', ')) || UNKNOWN_ARTIST;
+  const taggedTitle = clean(common.title);
+  const taggedArtist = clean(common.artist) || clean(common.albumartist) || clean((common.artists || []).join(', '));
+  const title = taggedTitle || titleFromFileName(fileName);
+  const artist = taggedArtist || UNKNOWN_ARTIST;
   const genre = (common.genre || []).map((g) => clean(g, 80)).filter(Boolean).join(', ');
   const releaseDate = fullReleaseDate(common.date) || fullReleaseDate(common.releasedate) || fullReleaseDate(common.originaldate);
   let art: TrackTags['art'] = null;
@@ -64,6 +69,8 @@ export function tagsFromMetadata(metadata: IAudioMetadata, fileName: string): Tr
   return {
     title,
     artist,
+    titleTagged: Boolean(taggedTitle),
+    artistTagged: Boolean(taggedArtist),
     album: clean(common.album),
     genre,
     year: yearOf(common),

@@ -34,3 +34,9 @@ export function writeSong(dir: string, name: string, fields: Parameters<typeof t
   writeFileSync(file, taggedWav(fields, seconds, name.length));
   return file;
 }
+
+/** A real 16 × 16 baseline JPEG (a gradient), as a canvas encodes it. */
+export const SMALL_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBAUEBAYFBQUGBgYHCQ4JCQgICRINDQoOFRIWFhUSFBQXGiEcFxgfGRQUHScdHyIjJSUlFhwpLCgkKyEkJST/2wBDAQYGBgkICREJCREkGBQYJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCT/wAARCAAQABADASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAABQAE/8QAFxABAAMAAAAAAAAAAAAAAAAABAAhMf/EABUBAQEAAAAAAAAAAAAAAAAAAAIG/8QAGBEAAwEBAAAAAAAAAAAAAAAAAAMFITH/2gAMAwEAAhEDEQA/AMJS5UYKXKkUuVGClyordvulYlJ//9k=',
+  'base64',
+);
