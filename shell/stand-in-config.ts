@@ -1,6 +1,11 @@
 // Switches of the shell stand-in. Tests set `window.ZEL_STAND_IN_CONFIG` before the
 // stand-in script runs; every member left out keeps its default.
 
+import type { Media3Controls, Media3Switches } from './audio-player.ts';
+import type { HttpControls } from './http-request.ts';
+import type { NativeHttpRequest, NativeHttpResponse } from '../types/shell-bridge';
+import type { HttpFailureKind } from './platform-http-errors.ts';
+
 /** How the player's `status()` answers the boot probe and later callers. */
 export type StatusBehaviour = 'resolve' | 'reject' | 'hang' | { delayMs: number };
 
@@ -16,10 +21,25 @@ export interface StandInConfig {
   plugins?: string[];
   /** The value of `ZEL_CAR_APP_ACTIVE`; absent leaves it unset. */
   carAppActive?: boolean;
+  /** The Media3 player's push rate, refused loads and early ends. */
+  media3?: Media3Switches;
+  /** False leaves `httpRequest` out of the bridge. */
+  httpRequest?: boolean;
+  /** Every `httpRequest` fails with the platform's text for this cause. */
+  httpFailure?: HttpFailureKind | null;
+}
+
+/** What tests steer while the page runs. */
+export interface StandInControls {
+  media3?: Media3Controls;
+  http?: HttpControls;
 }
 
 declare global {
   interface Window {
     ZEL_STAND_IN_CONFIG?: StandInConfig;
+    ZEL_STAND_IN_CONTROLS?: StandInControls;
+    /** Native HTTP on the test's side of the browser, when the test exposes it. */
+    ZEL_STAND_IN_NATIVE_HTTP?: (request: NativeHttpRequest) => Promise<NativeHttpResponse>;
   }
 }

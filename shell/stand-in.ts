@@ -1,8 +1,9 @@
 // The project's stand-in for the Android shell: `ZEL_NATIVE_BRIDGE` and the shell runtime.
 // Injected by tests before the page's scripts, and served by `npm start -- --shell`.
 import type { ZelNativeBridge } from '../types/shell-bridge';
-import type { StandInConfig } from './stand-in-config.ts';
-import { createAudioPlayer } from './audio-player.ts';
+import type { StandInConfig, StandInControls } from './stand-in-config.ts';
+import { createMedia3StandIn } from './audio-player.ts';
+import { createHttpRequest, pageFetchTransport } from './http-request.ts';
 import { createShellRuntime } from './runtime.ts';
 
 function install(config: StandInConfig): void {
@@ -10,8 +11,23 @@ function install(config: StandInConfig): void {
   if (config.carAppActive !== undefined) window.ZEL_CAR_APP_ACTIVE = config.carAppActive;
   if (config.bridge === false) return;
   const bridge: ZelNativeBridge = {};
-  if (config.audioPlayer !== false) bridge.audioPlayer = createAudioPlayer(config);
+  const controls: StandInControls = {};
+  if (config.audioPlayer !== false) {
+    const media3 = createMedia3StandIn(config);
+    bridge.audioPlayer = media3.player;
+    controls.media3 = media3.controls;
+  }
+  if (config.httpRequest !== false) {
+    const http = createHttpRequest(
+      config.httpFailure,
+      () => (typeof window.ZEL_STAND_IN_NATIVE_HTTP === 'function' ? window.ZEL_STAND_IN_NATIVE_HTTP : null),
+      pageFetchTransport((input, init) => window.fetch(input, init)),
+    );
+    bridge.httpRequest = http.httpRequest;
+    controls.http = http.controls;
+  }
   window.ZEL_NATIVE_BRIDGE = bridge;
+  window.ZEL_STAND_IN_CONTROLS = controls;
 }
 
 install(window.ZEL_STAND_IN_CONFIG || {});
