@@ -1,6 +1,11 @@
 // What `script` does as it runs, top to bottom. The order matters: each step uses what
 // the steps before it set up. A step whose subsystem does not exist yet is a no-op hook.
 import { setupPlatformFlags, computeMedia3Active, platformFlags } from './platform.ts';
+import { setupThemeImages, setupThemes } from '../screens/themes/index.ts';
+import { publishCurrentUser } from '../library/account-state.ts';
+import { publishServerGlue } from './api-window.ts';
+import { setupAudioOutputStep } from './audio-output.ts';
+import { setupDialogs } from './dialogs-window.ts';
 
 export interface BootStep {
   name: string;
@@ -10,14 +15,13 @@ export interface BootStep {
 const notYet = () => undefined;
 
 function setupAudioOutputFlags(): void {
-  const active = computeMedia3Active(window, platformFlags().isNativeApp);
-  Object.defineProperty(window, 'NATIVE_MEDIA3_ACTIVE', { value: active, writable: false, configurable: true, enumerable: true });
+  setupAudioOutputStep(computeMedia3Active(window, platformFlags().isNativeApp));
 }
 
 export const BOOT_STEPS: BootStep[] = [
   // 1. Platform flags, the server URL and session-token functions, the media URL functions.
   { name: 'platform', run: () => void setupPlatformFlags() },
-  { name: 'server-glue', run: notYet },
+  { name: 'server-glue', run: () => publishServerGlue() },
   // 2. Update channel constants and the APK download link.
   { name: 'update-channel', run: notYet },
   // 3. In a browser, the service worker.
@@ -34,9 +38,16 @@ export const BOOT_STEPS: BootStep[] = [
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.
   { name: 'player-and-search-controls', run: notYet },
   // 9. Instant-mix warm-up, Escape and the side-dialog backdrop, theme images.
-  { name: 'entry-points', run: notYet },
+  { name: 'entry-points', run: () => setupDialogs() },
+  { name: 'theme-images', run: () => setupThemeImages() },
   // 10. Theme, account and `checkAuth`, account refreshes, APK progress, update probe, Back key.
-  { name: 'theme-and-account', run: notYet },
+  {
+    name: 'theme-and-account',
+    run: () => {
+      setupThemes();
+      publishCurrentUser(window);
+    },
+  },
 ];
 
 let started = false;
