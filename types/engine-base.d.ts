@@ -1,6 +1,5 @@
 // The engine base's part of the window contract: the audio adapter class, the output,
 // the API client, media URLs, dialogs and the event log.
-import type { NativeAudioStatus } from './shell-bridge';
 import type { ZELNativeAudioAdapter as AdapterClass } from '../core/native-audio-adapter-class';
 import type { AudioOutput } from '../core/audio-output';
 import type { AudioCompatProfile } from '../core/audio-compat';
@@ -39,10 +38,6 @@ declare global {
     showLoader?: (visible: boolean) => void;
     recordPlayerEvent?: (reason: unknown, code?: unknown) => void;
     playerEventLog?: readonly PlayerEventEntry[];
-  }
-
-  interface WindowEventMap {
-    'zel-native-audio-status': CustomEvent<NativeAudioStatus>;
   }
 }
 
