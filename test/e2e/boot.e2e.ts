@@ -121,8 +121,12 @@ describe('the splash theme', () => {
   });
 
   it('paints "brown" as the brand splash and leaves it stored', async () => {
+    // Only the splash's own step runs: the theme code of the main script reads "brown" later.
     const page = await openPage(browser, server.origin + '/', {
       storage: { tuvra_brand_applied_v1: '1', zel_theme: 'brown' },
+      beforeLoad: async (p) => {
+        await p.route('**/script.js', (route) => route.abort());
+      },
     });
     expect(await splashLook(page)).toMatchObject({ theme: 'tuvra', logo: 'url("images/tuvra-mark.svg")', stored: 'brown' });
     await page.context().close();

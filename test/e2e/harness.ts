@@ -12,6 +12,7 @@ import { loadServerSettings, PROJECT_ROOT, type ServerSettings } from '../../ser
 import { fillServerOrigin } from '../../server/http/page.ts';
 import type { StandInConfig } from '../../shell/stand-in-config.ts';
 import { findChromium } from './chromium.ts';
+import { exposeNativeHttp } from '../support/native-http-binding.ts';
 
 const PUBLIC = path.join(PROJECT_ROOT, 'public');
 
@@ -176,6 +177,8 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
     page.on('pageerror', (error) => sink.push(String(error)));
   }
   if (options.standIn) {
+    // The shell's native HTTP knows no CORS: the stand-in's requests are made from Node.
+    if (options.standIn.httpRequest !== false) await exposeNativeHttp(context);
     await context.addInitScript(
       'window.ZEL_STAND_IN_CONFIG = ' + JSON.stringify(options.standIn) + ';\n' + standInScript(),
     );
