@@ -79,6 +79,14 @@ describe('synchronizeProfileTheme', () => {
     expect(themes.sync.remoteThemeCheckInFlight).toBeNull();
   });
 
+  it('ends a check whose request throws and frees the slot for the next one', async () => {
+    const failing = createThemeSystem(
+      testContext({ user: 'alice', api: () => Promise.reject(new Error('boom')), now: () => clock }),
+    );
+    expect(await failing.sync.synchronizeProfileTheme(true)).toBe(false);
+    expect(failing.sync.remoteThemeCheckInFlight).toBeNull();
+  });
+
   it('lets a choice made during the check beat its answer', async () => {
     const check = themes.sync.synchronizeProfileTheme();
     themes.setTheme('purple');

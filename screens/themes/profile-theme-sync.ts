@@ -117,14 +117,18 @@ export function createProfileThemeSync(ctx: ThemeContext, applyServerTheme: (key
     if (remoteThemeCheckInFlight) return remoteThemeCheckInFlight;
     if (!forced && ctx.now() - lastRemoteThemeCheckAt < THEME_CHECK_INTERVAL_MS) return Promise.resolve(false);
     lastRemoteThemeCheckAt = ctx.now();
-    const check = runCheck(user, themeLocalChangeEpoch)
-      .catch((error) => {
-        console.warn('[theme] the account check failed', error);
-        return false;
-      })
-      .finally(() => {
+    // No `finally`: the old web views this page serves lack it.
+    const check: Promise<boolean> = runCheck(user, themeLocalChangeEpoch).then(
+      (result) => {
         if (remoteThemeCheckInFlight === check) remoteThemeCheckInFlight = null;
-      });
+        return result;
+      },
+      (error) => {
+        console.warn('[theme] the account check failed', error);
+        if (remoteThemeCheckInFlight === check) remoteThemeCheckInFlight = null;
+        return false;
+      },
+    );
     remoteThemeCheckInFlight = check;
     return check;
   }
