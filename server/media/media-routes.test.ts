@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { startTestApp, type TestApp } from '../test-support/test-app.ts';
 import { tempDir, writeSong } from './testing/fixture-library.ts';
@@ -31,6 +32,45 @@ afterAll(async () => {
 });
 
 const get = (url: string, headers: Record<string, string> = {}, method = 'GET') => fetch(url, { method, headers });
+
+describe('the app wires the media side', () => {
+  it('builds row URLs from the configured origin, never from the Host of the request', async () => {
+    const text = await new Promise<string>((resolve, reject) => {
+      const request = http.request(server.baseUrl + '/api.php?t=1', { method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json' } }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve(body));
+      });
+      request.on('error', reject);
+      request.end(JSON.stringify({ action: 'search_global', query: 'КИНО', page: 1, mode: 'fast' }));
+    });
+    const url = JSON.parse(text).data[0].url as string;
+    expect(url.startsWith(ORIGIN + '/uploads/library/')).toBe(true);
+    expect(local(url)).toBe(songUrl);
+  });
+
+  it('answers the catalogue actions', async () => {
+    const client = server.client();
+    expect((await client.call('search_playable_catalog', { query: 'кино' })).body).toEqual({ success: true, data: [] });
+    const russian = (await client.call('catalog_2026', { category: 'russian' })).body;
+    expect(russian.success).toBe(true);
+    expect(russian.data[0]).toEqual({
+      title: expect.any(String),
+      artist: expect.any(String),
+      catalog_source: expect.any(String),
+      source_url: expect.stringMatching(/^https:\/\//),
+      published_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      release_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+    expect((await client.call('catalog_2026', { category: 'caucasus' })).body.data.length).toBeGreaterThan(0);
+    expect((await client.call('catalog_2026', { category: 'charts' })).body.success).toBe(false);
+  });
+
+  it('refuses a relay request for a host off the list', async () => {
+    const response = await fetch(server.baseUrl + '/proxy.php?url=' + encodeURIComponent('http://evil.example/a.mp3'));
+    expect(response.status).toBe(403);
+  });
+});
 
 describe('library media files', () => {
   it('serves the whole file with the headers a media element and a cache need', async () => {
