@@ -1,6 +1,6 @@
 // Writes the demo library into a folder, once: a marker file with the library's version
 // tells a later start that the files are there and unchanged.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { DEMO_SONGS, type DemoSong } from './demo-songs.ts';
@@ -32,8 +32,9 @@ export function coverArt(hue: number): Buffer {
   });
 }
 
-// Rendering is the slow part; a process that starts several servers renders each song once.
-const rendered = new Map<number, Buffer>();
+// Rendering is the slow part: a process that starts several servers (the tests do) copies
+// the songs from the last folder it wrote while that folder is still whole.
+let lastWrittenDir: string | null = null;
 
 export function demoSongFile(song: DemoSong, index: number, sampleRate = DEMO_SAMPLE_RATE, seconds = song.seconds): Buffer {
   const samples = renderSong({ ...song.style, seed: 7919 * (index + 1) }, seconds, sampleRate);
@@ -65,19 +66,20 @@ function markerMatches(dir: string): boolean {
 export async function ensureDemoLibrary(dir: string, signal?: AbortSignal): Promise<boolean> {
   if (markerMatches(dir)) return false;
   mkdirSync(dir, { recursive: true });
+  const source = lastWrittenDir && lastWrittenDir !== dir && markerMatches(lastWrittenDir) ? lastWrittenDir : null;
   for (const [index, song] of DEMO_SONGS.entries()) {
     if (signal?.aborted) return false;
     const target = path.join(dir, song.file);
     if (!existsSync(target)) {
-      let bytes = rendered.get(index);
-      if (!bytes) rendered.set(index, (bytes = demoSongFile(song, index)));
       // Written under a temporary name first, so a half-written song is never scanned.
       const temporary = target + '.part';
-      writeFileSync(temporary, bytes);
+      if (source) copyFileSync(path.join(source, song.file), temporary);
+      else writeFileSync(temporary, demoSongFile(song, index));
       renameSync(temporary, target);
     }
     await nextTurn();
   }
   writeFileSync(path.join(dir, MARKER), JSON.stringify({ version: DEMO_VERSION, songs: DEMO_SONGS.length }));
+  lastWrittenDir = dir;
   return true;
 }
