@@ -1,0 +1,84 @@
+// What a row may show of a song's origin: the provider badge text, the open-licence record
+// page and licence addresses in the only forms accepted, and whether its artwork can be used.
+// Every address here comes from outside sites, so only exact, known forms pass.
+
+const PROVIDER_NAMES: Record<string, string> = {
+  '[MUZOFOND]': 'Muzofond',
+  '[HITMOZ]': 'Hitmoz',
+  '[MUZRECORD]': 'MuzRecord',
+  '[HITMOS]': 'hitmos.me',
+  '[MUZPACE]': 'MuzPace',
+};
+
+/** The search card's badge: the provider's name, or the tag itself for any other tag. */
+export function providerBadgeText(source: string): string {
+  return Object.prototype.hasOwnProperty.call(PROVIDER_NAMES, source) ? PROVIDER_NAMES[source] : source;
+}
+
+export interface LicenceLink {
+  href: string;
+  text: string;
+  title: string;
+}
+
+const COMMONS_PAGE = /^https:\/\/commons\.wikimedia\.org\/wiki\/(?:File|Category):/;
+
+interface RecordPageRule {
+  pattern: RegExp;
+  text: string;
+}
+
+const RECORD_PAGES: Record<string, RecordPageRule> = {
+  '[JAMENDO]': { pattern: /^https:\/\/(?:www\.)?jamendo\.com\/track\/\d+(?:[/?#].*)?$/, text: ' · Jamendo' },
+  '[ARCHIVE]': { pattern: /^https:\/\/archive\.org\/details\/[A-Za-z0-9_.%-]+$/, text: ' · Internet Archive' },
+  '[OPENVERSE]': { pattern: COMMONS_PAGE, text: ' · Wikimedia Commons' },
+  '[COMMONS]': { pattern: COMMONS_PAGE, text: ' · Wikimedia Commons' },
+};
+
+const CC_LICENCE = /^https:\/\/creativecommons\.org\/(?:licenses\/[a-z-]+\/[0-9.]+|publicdomain\/(?:zero|mark)\/1\.0)\/?$/;
+
+export const RECORD_PAGE_TITLE = 'Официальная запись исполнителя';
+export const LICENCE_TITLE = 'Условия лицензии записи';
+
+/** True for the tags whose rows carry the record page and licence links. */
+export function isOpenLicenceSource(source: unknown): boolean {
+  return typeof source === 'string' && Object.prototype.hasOwnProperty.call(RECORD_PAGES, source);
+}
+
+/** The record page and licence links of an open-licence song, in display order. */
+export function licenceLinks(source: unknown, sourceUrl: unknown, licenseUrl: unknown): LicenceLink[] {
+  if (!isOpenLicenceSource(source)) return [];
+  const rule = RECORD_PAGES[source as string];
+  const links: LicenceLink[] = [];
+  if (typeof sourceUrl === 'string' && rule.pattern.test(sourceUrl) && !/\s/.test(sourceUrl)) {
+    links.push({ href: sourceUrl, text: rule.text, title: RECORD_PAGE_TITLE });
+  }
+  if (typeof licenseUrl === 'string' && CC_LICENCE.test(licenseUrl)) {
+    links.push({ href: licenseUrl, text: ' · CC', title: LICENCE_TITLE });
+  }
+  return links;
+}
+
+// The app's own placeholder covers; showing one as a song's artwork would look like a real cover.
+const OWN_PLACEHOLDER = /^\/?images\/(?:cover|icon|icon-192|faviconch|[rfsz])\.png(?:\?.*)?$/i;
+
+/**
+ * The artwork address of a search card, or empty: a non-empty `thumb` that is not one of
+ * the app's placeholders and resolves to an https address or to the page's own origin.
+ */
+export function usableThumbnail(thumb: unknown, pageUrl: string): string {
+  if (typeof thumb !== 'string') return '';
+  const text = thumb.trim();
+  if (!text || OWN_PLACEHOLDER.test(text)) return '';
+  let resolved: URL;
+  let page: URL;
+  try {
+    page = new URL(pageUrl);
+    resolved = new URL(text, page);
+  } catch {
+    return '';
+  }
+  if (resolved.protocol === 'https:') return resolved.href;
+  if (resolved.origin !== 'null' && resolved.origin === page.origin) return resolved.href;
+  return '';
+}
