@@ -6,6 +6,7 @@ import { publishCurrentUser } from '../library/account-state.ts';
 import { publishServerGlue } from './api-window.ts';
 import { setupAudioOutputStep } from './audio-output.ts';
 import { setupDialogs } from './dialogs-window.ts';
+import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from './play-boot.ts';
 
 export interface BootStep {
   name: string;
@@ -27,16 +28,16 @@ export const BOOT_STEPS: BootStep[] = [
   // 3. In a browser, the service worker.
   { name: 'service-worker', run: notYet },
   // 4. Account, lists and the play context; the play-next queue; the smart-continuation setting.
-  { name: 'global-state', run: notYet },
+  { name: 'global-state', run: () => setupPlayState() },
   // 5. The audio output and the old-web-view profile.
   { name: 'audio-output', run: setupAudioOutputFlags },
   // 6. The equalizer state and its preset buttons.
   { name: 'equalizer', run: notYet },
   // 7. Install prompts, profile sync, foreground, wake lock, cache kicks, queue badge, sleep
   //    timer, download progress, the output's listeners and supervisor, network and media buttons.
-  { name: 'listeners', run: notYet },
+  { name: 'listeners', run: () => attachPlaybackListeners() },
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.
-  { name: 'player-and-search-controls', run: notYet },
+  { name: 'player-and-search-controls', run: () => wirePlayerControls() },
   // 9. Instant-mix warm-up, Escape and the side-dialog backdrop, theme images.
   { name: 'entry-points', run: () => setupDialogs() },
   { name: 'theme-images', run: () => setupThemeImages() },
