@@ -19,7 +19,8 @@ export interface SearchReply {
 }
 
 export function normaliseQuery(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/\s+/g, ' ').trim().slice(0, MAX_QUERY_LENGTH) : '';
+  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return text.replace(/\s+/g, ' ').trim().slice(0, MAX_QUERY_LENGTH);
 }
 
 function pageOf(value: unknown): number {
