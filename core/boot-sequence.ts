@@ -2,7 +2,7 @@
 // the steps before it set up. A step whose subsystem does not exist yet is a no-op hook.
 import { setupPlatformFlags, computeMedia3Active, platformFlags } from './platform.ts';
 import { setupThemeImages, setupThemes } from '../screens/themes/index.ts';
-import { publishCurrentUser } from '../library/account-state.ts';
+import { setupAccount } from '../library/index.ts';
 import { publishServerGlue } from './api-window.ts';
 import { setupAudioOutputStep } from './audio-output.ts';
 import { setupDialogs } from './dialogs-window.ts';
@@ -46,7 +46,7 @@ export const BOOT_STEPS: BootStep[] = [
     name: 'theme-and-account',
     run: () => {
       setupThemes();
-      publishCurrentUser(window);
+      setupAccount();
     },
   },
 ];

@@ -2,6 +2,7 @@
 // heart, the shell's playback snapshot, My Wave's warm-up, the device-cache status line and
 // the version footer. Each does nothing until its subsystem installs it, and a failing one
 // never stops the account flow that called it.
+import { engineHooks } from '../core/engine-hooks.ts';
 import type { Track } from '../types/records.ts';
 
 export interface AccountHooks {
@@ -18,7 +19,8 @@ export interface AccountHooks {
 
 function defaultAccountHooks(): AccountHooks {
   return {
-    updatePlayingHeart: () => undefined,
+    // The engine's hook, so one installation by the favourites serves both.
+    updatePlayingHeart: () => engineHooks.updatePlayingHeart(),
     likedPlaylistTracks: () => [],
     restoreNativePlaybackSnapshot: () => undefined,
     scheduleWaveWarmup: () => undefined,

@@ -1,6 +1,9 @@
 // Wires the library's account and list view into `script`: the page's instances, the names
 // the page handlers and the other scripts use, and the boot step that starts the account.
 // Nothing runs on import.
+import { installEngineHooks } from '../core/engine-hooks.ts';
+import { updateActiveTrackInList } from '../core/play-active-row.ts';
+import { playTrack } from '../core/play-start.ts';
 import type { Track } from '../types/records.ts';
 import { createAccountRefresh, type AccountRefresh } from './account-refresh.ts';
 import { pageAccountEnv, type AccountEnv } from './account-env.ts';
@@ -26,26 +29,16 @@ export interface LibrarySystem {
   openMenu(): void;
 }
 
-interface EngineEntryPoints {
-  playTrack?: (index: number, options?: Record<string, unknown>) => unknown;
-  updateActiveTrackInList?: () => void;
-}
-
-function engineEntry(win: Window): EngineEntryPoints {
-  return win as unknown as EngineEntryPoints;
-}
-
 export function createLibrarySystem(env: AccountEnv, win: Window): LibrarySystem {
   const listView = createListView({
     doc: env.doc,
     store: env.store,
     pageUrl: () => env.doc.location?.href || 'about:blank',
+    // Inside the tap: the engine expands the player and starts the sound before any await.
     playTrack: (index) => {
-      const play = engineEntry(win).playTrack;
-      if (typeof play !== 'function') return;
-      Promise.resolve(play(index)).catch((error) => console.error('[list] the song did not start', error));
+      playTrack(index).catch((error) => console.error('[list] the song did not start', error));
     },
-    updateActiveTrackInList: () => engineEntry(win).updateActiveTrackInList?.(),
+    updateActiveTrackInList: () => updateActiveTrackInList(env.doc),
   });
   const view = createAccountView(win, listView);
   const sync = createPlaylistSync(env, view);
@@ -117,6 +110,10 @@ export function publishLibraryEntryPoints(win: Window, library: LibrarySystem): 
 export function setupAccount(win: Window = window): void {
   const library = librarySystem();
   publishLibraryEntryPoints(win, library);
+  installEngineHooks({
+    accountPlaylists: () => libraryState.playlists,
+    saveOfflinePlaylistsSnapshot: () => library.saveOfflinePlaylistsSnapshot(libraryState.playlists),
+  });
   bindAuthFieldKeys(library.env.doc, library.form.handleAuth);
   library.listView.renderPlaylist();
   library.auth.checkAuth().catch((error) => console.error('[account] the start-up check failed', error));

@@ -2,6 +2,7 @@
 // the offline store, the mixes. Until a part installs its hooks, the row actions fall back
 // to the window function of the same name when another script offers one, and the row
 // tests answer as if the feature were absent (no like, no download button).
+import { engineHooks } from '../core/engine-hooks.ts';
 import type { Track } from '../types/records.ts';
 
 export interface OfflineBatchProgress {
@@ -58,7 +59,8 @@ function defaultListViewHooks(): ListViewHooks {
     preparePlaylistDownload: windowCall('preparePlaylistDownload'),
     isFavoriteTrack: () => false,
     favoriteToggleInFlight: () => EMPTY_SET,
-    canSaveTrackOffline: () => false,
+    // The engine's hook, so one installation by the offline store serves both.
+    canSaveTrackOffline: (track) => engineHooks.canSaveTrackOffline(track),
     offlineBatchProgress: () => null,
     openQuickMixKey: () => '',
     leaveQuickMix: () => undefined,
