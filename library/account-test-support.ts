@@ -51,7 +51,7 @@ export function fakeProfileSync(): FakeProfileSync {
       sync.log.push('start:' + String(user));
       return Promise.resolve(true);
     },
-    change: () => undefined,
+    change: () => false,
     refresh: (forced) => {
       sync.log.push('refresh:' + String(forced === true));
       return Promise.resolve(sync.refreshResult);
