@@ -144,14 +144,14 @@ export function ensureFavoritesPlaylist(db: Db, userId: number): number {
 const COVER_PATH = /^\/?images\/playlist-covers\/([0-9a-f]{32}\.(?:jpg|png|webp))$/i;
 
 /** The file of a stored cover path, or null when the path is not a cover path (so nothing outside the folder is named). */
-export function playlistCoverFile(publicDir: string, cover: string): string | null {
+export function playlistCoverFile(dataDir: string, cover: string): string | null {
   const match = COVER_PATH.exec(cover);
-  return match ? path.join(publicDir, 'images', 'playlist-covers', match[1]) : null;
+  return match ? path.join(dataDir, 'images', 'playlist-covers', match[1]) : null;
 }
 
 /** Removes a cover file; a missing file or a path that is not a cover path is ignored. */
-export async function removePlaylistCoverFile(publicDir: string, cover: string): Promise<void> {
-  const file = playlistCoverFile(publicDir, cover);
+export async function removePlaylistCoverFile(dataDir: string, cover: string): Promise<void> {
+  const file = playlistCoverFile(dataDir, cover);
   if (!file) return;
   try {
     await unlink(file);

@@ -1,6 +1,5 @@
 // Playlists and tracks through the HTTP API: shape, order, limits and ownership.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type ApiClient, type TestApp } from '../test-support/test-app.ts';
@@ -211,26 +210,19 @@ describe('ownership', () => {
 
 describe('covers', () => {
   it("removes a deleted playlist's cover file and leaves other files alone", async () => {
-    await server.close();
-    const publicDir = mkdtempSync(path.join(tmpdir(), 'tuvra-public-'));
-    try {
-      server = await startTestApp({ publicDir });
-      alice = await signedUp('alice');
-      const covers = path.join(publicDir, 'images', 'playlist-covers');
-      mkdirSync(covers, { recursive: true });
-      const mine = 'a'.repeat(32) + '.jpg';
-      const other = 'b'.repeat(32) + '.jpg';
-      writeFileSync(path.join(covers, mine), 'jpeg');
-      writeFileSync(path.join(covers, other), 'jpeg');
-      const id = await createPlaylist(alice, 'С обложкой');
-      server.app.db.prepare('UPDATE playlists SET cover = ? WHERE id = ?').run('images/playlist-covers/' + mine, id);
-      expect((await alice.call('get_data')).body[0].cover).toBe('images/playlist-covers/' + mine);
+    // Covers are users' files: they live in the data folder, not among the shipped files.
+    const covers = path.join(server.dataDir, 'images', 'playlist-covers');
+    mkdirSync(covers, { recursive: true });
+    const mine = 'a'.repeat(32) + '.jpg';
+    const other = 'b'.repeat(32) + '.jpg';
+    writeFileSync(path.join(covers, mine), 'jpeg');
+    writeFileSync(path.join(covers, other), 'jpeg');
+    const id = await createPlaylist(alice, 'С обложкой');
+    server.app.db.prepare('UPDATE playlists SET cover = ? WHERE id = ?').run('images/playlist-covers/' + mine, id);
+    expect((await alice.call('get_data')).body[0].cover).toBe('images/playlist-covers/' + mine);
 
-      expect((await alice.call('delete_playlist', { id })).body).toEqual({ success: true });
-      expect(existsSync(path.join(covers, mine))).toBe(false);
-      expect(existsSync(path.join(covers, other))).toBe(true);
-    } finally {
-      rmSync(publicDir, { recursive: true, force: true });
-    }
+    expect((await alice.call('delete_playlist', { id })).body).toEqual({ success: true });
+    expect(existsSync(path.join(covers, mine))).toBe(false);
+    expect(existsSync(path.join(covers, other))).toBe(true);
   });
 });

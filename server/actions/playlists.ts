@@ -52,7 +52,7 @@ const deletePlaylist: UserHandler = async (ctx, user) => {
   const deleted = ctx.db.transaction(() => deleteOwnedPlaylist(ctx.db, user.id, id))();
   if (!deleted) return failure(ACCOUNT_ERRORS.playlistNotFound);
   // The rows are gone for good; a cover file that cannot be removed only costs disk space.
-  await removePlaylistCoverFile(ctx.settings.publicDir, deleted.cover).catch((error: unknown) =>
+  await removePlaylistCoverFile(ctx.settings.dataDir, deleted.cover).catch((error: unknown) =>
     ctx.request.log.warn({ err: error }, 'playlist cover file not removed'),
   );
   return { success: true };
