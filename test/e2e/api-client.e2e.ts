@@ -50,11 +50,17 @@ describe('api in the browser', () => {
 describe('api in the shell', () => {
   it('keeps the session token from the sign-up, sends it, and drops it at logout', async () => {
     const page = await shellPage();
+    // The page's own start-up makes requests too: look only at the ones made here.
+    const before = await page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.http!.requests.length);
     const reply = (await call(page, 'register', { name: 'shell-user', pass: 'long-enough-pass-2' })) as Record<string, unknown>;
     expect(reply).toMatchObject({ success: true, username: 'shell-user' });
+    expect(reply.session_token).toEqual(expect.any(String));
     expect(await storedToken(page)).toBe(reply.session_token);
     expect(await call(page, 'check_auth')).toMatchObject({ logged_in: true, username: 'shell-user' });
-    const sent = await page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.http!.requests.map((request) => Object.keys(request.headers || {})));
+    const sent = await page.evaluate(
+      (from) => window.ZEL_STAND_IN_CONTROLS!.http!.requests.slice(from).map((request) => Object.keys(request.headers || {})),
+      before,
+    );
     expect(sent[0]).not.toContain('X-ZEL-Session');
     expect(sent[1]).toContain('X-ZEL-Session');
     await call(page, 'logout');
