@@ -2,13 +2,17 @@
 // load or is not built yet), so every caller checks before calling.
 
 declare global {
+  /** The `profile-sync` script's object (hooks and records: types/profile-sync.d.ts). */
   interface ZelProfileSync {
-    configure(options: Record<string, unknown>): void;
-    start(...args: unknown[]): unknown;
-    change(key: string, value: unknown): void;
-    refresh(...args: unknown[]): unknown;
-    flush(...args: unknown[]): unknown;
-    signOut(...args: unknown[]): unknown;
+    configure(options: ZelProfileSyncHooks): void;
+    /** Makes the account the owner and pulls, forced; false for an empty name. */
+    start(user: string): Promise<boolean>;
+    /** Records a local change after its owner stored it; false when refused. */
+    change(key: string, value: unknown): boolean;
+    refresh(force?: boolean): Promise<boolean>;
+    /** The push; true when nothing is left unsent. */
+    flush(): Promise<boolean>;
+    signOut(): void;
     activeUser(): string;
   }
 
@@ -22,11 +26,11 @@ declare global {
 
     // The screen layer.
     quorelShowCurated?: () => void;
-    quorelShowList?: () => void;
+    quorelShowList?: (key: string) => void;
     quorelCenterRender?: (view?: string) => void;
     quorelCenterOpenPlaylist?: (id: string | number) => void;
     quorelCenterMix?: (key: string) => void;
-    quorelMixScreen?: (key: string) => void;
+    quorelMixScreen?: (key: string, label?: string) => void;
     quorelWaveScreen?: () => void;
     quorelSettingsPage?: () => void;
     quorelExpandPlayer?: () => void;
