@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tempDir, writeSong } from '../../server/media/testing/fixture-library.ts';
+import type { Track } from '../../types/records.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
 
 const HOSTILE_TITLE = '<img src=x onerror=alert(1)>';
@@ -15,11 +16,7 @@ let page: Page;
 const dialogs: string[] = [];
 const errors: string[] = [];
 
-interface Row {
-  title: string;
-  artist: string;
-  url: string;
-}
+type Row = Track & { title: string; artist: string; url: string };
 
 beforeAll(async () => {
   music = tempDir('tuvra-list-');
