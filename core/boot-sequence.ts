@@ -7,6 +7,7 @@ import { publishServerGlue } from './api-window.ts';
 import { setupAudioOutputStep } from './audio-output.ts';
 import { setupDialogs } from './dialogs-window.ts';
 import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from './play-boot.ts';
+import { configureProfileSync } from '../library/profile-sync-glue.ts';
 
 export interface BootStep {
   name: string;
@@ -35,6 +36,7 @@ export const BOOT_STEPS: BootStep[] = [
   { name: 'equalizer', run: notYet },
   // 7. Install prompts, profile sync, foreground, wake lock, cache kicks, queue badge, sleep
   //    timer, download progress, the output's listeners and supervisor, network and media buttons.
+  { name: 'profile-sync', run: () => void configureProfileSync() },
   { name: 'listeners', run: () => attachPlaybackListeners() },
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.
   { name: 'player-and-search-controls', run: () => wirePlayerControls() },
