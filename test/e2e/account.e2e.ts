@@ -61,7 +61,8 @@ async function dismissNotice(page: Page): Promise<string> {
 }
 
 async function submitForm(page: Page, name: string, pass: string, register: boolean): Promise<void> {
-  await page.locator('#btn-open-menu').click();
+  // The screen layer opens the menu from its own entries; the page handler is the one way in.
+  await page.evaluate(() => window.openMenu!());
   await expect.poll(() => page.locator('#menu-modal').evaluate((el) => el.classList.contains('show'))).toBe(true);
   if (register) await page.locator('#auth-toggle-btn').click();
   await page.locator('#auth-name').fill(name);
@@ -83,7 +84,7 @@ describe('signing in and out through the menu', () => {
     expect(await page.locator('#auth-submit-btn').textContent()).toBe('ВОЙТИ');
     expect(await page.locator('#menu-modal').evaluate((el) => el.classList.contains('show'))).toBe(false);
 
-    await page.locator('#btn-open-profile').click();
+    await page.evaluate(() => window.openMenu!());
     expect(await page.locator('#user-name-disp').textContent()).toBe(name);
     expect(await page.locator('#auth-section').isVisible()).toBe(false);
     expect(await page.locator('#playlist-sync-status').textContent()).toBe('Плейлисты синхронизированы · есть локальная копия');
@@ -192,7 +193,7 @@ describe('the remembered account', () => {
     await page.evaluate(() => window.switchTab!('901'));
     expect(await page.locator('#playlist-container .t-title').allTextContents()).toEqual(['Сохранённая']);
     expect(await page.evaluate(() => window.loadUserData!(true))).toBe(false);
-    await page.locator('#btn-open-menu').click();
+    await page.evaluate(() => window.openMenu!());
     expect(await page.locator('#playlist-sync-status').textContent()).toBe('Нет сети · используем локальные плейлисты');
     expect(actions).toEqual([]);
     expect(errors).toEqual([]);

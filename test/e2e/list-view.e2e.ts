@@ -51,9 +51,14 @@ async function showSearchResults(query: string): Promise<Row[]> {
   await page.evaluate((list) => {
     window.searchPlaylistCache = list;
     window.switchTab!('search');
+    // The screen layer shows its gallery first; the list takes its place when asked.
+    window.quorelShowList?.('search');
   }, rows);
   return rows;
 }
+
+/** A tap expands the screen layer's player over the list; back to the list, as the user would. */
+const backToList = (key: string) => page.evaluate((section) => window.quorelShowList?.(section), key);
 
 const rowLocator = () => page.locator('#playlist-container .track-row');
 const activeRows = () =>
@@ -87,6 +92,7 @@ describe('the list view', () => {
     expect(await page.locator('#track-title').textContent()).toBe(rows[0].title);
     expect(await activeRows()).toEqual([0]);
 
+    await backToList('search');
     await rowLocator().nth(2).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => window.currentIndex)).toBe(2);
@@ -95,6 +101,7 @@ describe('the list view', () => {
     expect(await activeRows()).toEqual([2]);
 
     // A tap on a row's own button plays nothing.
+    await backToList('search');
     await rowLocator().nth(1).locator('.track-action-save').click();
     expect(await page.evaluate(() => window.currentIndex)).toBe(2);
   });
@@ -113,7 +120,10 @@ describe('the list view', () => {
       expect((await callApi('add_track', { playlist_id: created.id, track: payload })).success).toBe(true);
     }
     expect(await page.evaluate(() => window.loadUserData!(true))).toBe(true);
-    await page.evaluate((id) => window.switchTab!(id as number), created.id);
+    await page.evaluate((id) => {
+      window.switchTab!(id as number);
+      window.quorelShowList?.('playlists');
+    }, created.id);
     expect(await page.locator('#active-tab-name').textContent()).toBe('ДВАЖДЫ');
     expect(await rowLocator().count()).toBe(3);
     expect(await activeRows()).toEqual([1]);
@@ -122,6 +132,7 @@ describe('the list view', () => {
     expect(await rowLocator().nth(0).locator('.track-action-remove').count()).toBe(1);
     expect(await page.locator('#showcase-download-progress').textContent()).toBe('Для поездок без интернета');
 
+    await backToList('playlists');
     await rowLocator().nth(0).click();
     await expect.poll(activeRows).toEqual([0]);
     await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(0.5);
