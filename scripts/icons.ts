@@ -32,6 +32,8 @@ export function generatedImages(): GeneratedFile[] {
   files.push(
     { name: 'icon-192.png', contents: () => encodePng(rasterize(markArt(brand), 192)) },
     { name: 'icon-512.png', contents: () => encodePng(rasterize(markArt(brand), 512)) },
+    // The media session's artwork when a song has none of its own.
+    { name: 'faviconch.png', contents: () => encodePng(rasterize(markArt(brand), 256)) },
     { name: 'icon-maskable-512.png', contents: () => encodePng(rasterize(maskableArt(brand), 512)) },
     {
       name: '../favicon.ico',
