@@ -1,2 +1,4 @@
-// Screen script "quorel-next"; loads after the previous screen script.
-export {};
+// Screen script "quorel-next": the showcase shell around the page's player and list.
+import { setupShowcaseShell } from './next/setup.ts';
+
+setupShowcaseShell(window, document);

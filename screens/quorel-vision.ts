@@ -1,5 +1,5 @@
-// The dashboard layer: the top bar and the home hero on the main container, then the
-// event on which the boot reveals the interface.
+// Screen script "quorel-vision": the dashboard layer, whose setup ends by letting the boot
+// reveal the interface.
 import { setupVisionDashboard } from './vision/setup.ts';
 
 setupVisionDashboard(window, document);
