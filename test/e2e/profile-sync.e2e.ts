@@ -152,4 +152,30 @@ describe('profile settings across devices', () => {
     expect(await serverSettings(page)).toMatchObject({ traffic_saver: true, rainbow_speed: 24 });
     await page.context().close();
   });
+
+  it('without the profile-sync script the app works unsynchronised', async () => {
+    const errors: string[] = [];
+    const page = await openPage(browser, server.origin + '/', {
+      storage: SETTLED,
+      consoleErrors: errors,
+      beforeLoad: (p) => p.route((url) => url.pathname === '/profile-sync.js', (route) => route.fulfill({ status: 404, body: '' })),
+    });
+    const actions = recordActions(page);
+    await waitForReveal(page);
+    expect(await page.evaluate(() => 'ZEL_PROFILE_SYNC' in window)).toBe(false);
+    const name = newName();
+    await page.evaluate(() => window.openMenu!());
+    await page.locator('#auth-toggle-btn').click();
+    await page.locator('#auth-name').fill(name);
+    await page.locator('#auth-pass').fill(PASS);
+    await page.locator('#auth-pass').press('Enter');
+    await dismissNotice(page, 'Аккаунт создан. Вы вошли в Tuvra Player.');
+    await page.evaluate(() => window.toggleTrafficSaver!(true));
+    expect(await stored(page, 'zel_stream_economy_v1')).toBe('on');
+    expect(await statusLine(page)).toBe('Настройки профиля доступны после входа в аккаунт');
+    expect(actions.filter((action) => action.includes('profile'))).toEqual([]);
+    // Only the missing script itself is reported.
+    expect(errors.filter((text) => !text.includes('404'))).toEqual([]);
+    await page.context().close();
+  });
 });
