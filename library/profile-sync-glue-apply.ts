@@ -73,13 +73,13 @@ export function applyProfileSetting(key: string, value: unknown, ctx: ApplyConte
     case 'equalizer': {
       const state = normaliseEqualizer(value);
       writeStored(ctx.store, storageKey, JSON.stringify(state));
-      runOwner('equalizer', state);
+      runOwner('equalizer', state, ctx.win);
       return;
     }
     case 'soft_leveling': {
       const on = value === true;
       writeStored(ctx.store, storageKey, on ? 'on' : 'off');
-      runOwner('soft_leveling', on);
+      runOwner('soft_leveling', on, ctx.win);
       return;
     }
     case 'rainbow_speed': {
@@ -96,7 +96,7 @@ export function applyProfileSetting(key: string, value: unknown, ctx: ApplyConte
       // A continuation searched or found under the old setting is dropped.
       radioSlots.smartRadioRequestSerial += 1;
       radioSlots.smartRadioPrefetch = null;
-      runOwner('smart_radio', on);
+      runOwner('smart_radio', on, ctx.win);
       return;
     }
     case 'traffic_saver': {
@@ -121,7 +121,7 @@ export function applyProfileSetting(key: string, value: unknown, ctx: ApplyConte
     case 'search_history': {
       const entries = Array.isArray(value) ? (value as string[]) : [];
       writeStored(ctx.store, storageKey, JSON.stringify(entries));
-      runOwner('search_history', entries);
+      runOwner('search_history', entries, ctx.win);
       return;
     }
   }

@@ -171,16 +171,32 @@ describe('the applier', () => {
     expect((document.getElementById('traffic-saver-switch') as HTMLInputElement).checked).toBe(true);
     expect(window.syncRainbowSpeedControl).toHaveBeenCalled();
     expect(window.startRainbowCycle).toHaveBeenCalled();
-    expect(owners.equalizer).toHaveBeenCalledWith(BASS);
-    expect(owners.soft_leveling).toHaveBeenCalledWith(true);
-    expect(owners.smart_radio).toHaveBeenCalledWith(false);
-    expect(owners.search_history).toHaveBeenCalledWith(['рок']);
+    expect(owners.equalizer).toHaveBeenCalledWith(BASS, window);
+    expect(owners.soft_leveling).toHaveBeenCalledWith(true, window);
+    expect(owners.smart_radio).toHaveBeenCalledWith(false, window);
+    expect(owners.search_history).toHaveBeenCalledWith(['рок'], window);
     expect(radioSlots).toEqual({ smartRadioRequestSerial: serial + 1, smartRadioPrefetch: null });
     expect(events).toEqual([
       ['zel-profile-visualizer', { value: undefined }],
       ['zel-library-changed', null],
     ]);
     expect(scheduleWaveWarmup).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the owners\' window entry points by default, when they exist', () => {
+    const entries = { reloadEqualizerFromStorage: vi.fn(), renderSmartRadioState: vi.fn(), closeSearchHistory: vi.fn() };
+    Object.assign(window, entries);
+    try {
+      applyProfileSetting('equalizer', BASS, context());
+      applyProfileSetting('soft_leveling', true, context());
+      applyProfileSetting('smart_radio', true, context());
+      applyProfileSetting('search_history', [], context());
+      expect(entries.reloadEqualizerFromStorage).toHaveBeenCalledTimes(2);
+      expect(entries.renderSmartRadioState).toHaveBeenCalledTimes(1);
+      expect(entries.closeSearchHistory).toHaveBeenCalledTimes(1);
+    } finally {
+      for (const name of Object.keys(entries)) delete (window as unknown as Record<string, unknown>)[name];
+    }
   });
 
   it('keeps the rainbow still when another theme is chosen, and survives a failing owner', () => {

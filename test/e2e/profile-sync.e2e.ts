@@ -158,7 +158,9 @@ describe('profile settings across devices', () => {
     const page = await openPage(browser, server.origin + '/', {
       storage: SETTLED,
       consoleErrors: errors,
-      beforeLoad: (p) => p.route((url) => url.pathname === '/profile-sync.js', (route) => route.fulfill({ status: 404, body: '' })),
+      beforeLoad: async (p) => {
+        await p.route((url) => url.pathname === '/profile-sync.js', (route) => route.fulfill({ status: 404, body: '' }));
+      },
     });
     const actions = recordActions(page);
     await waitForReveal(page);
