@@ -6,6 +6,7 @@ import { setupAccount } from '../library/index.ts';
 import { publishServerGlue } from './api-window.ts';
 import { setupAudioOutputStep } from './audio-output.ts';
 import { setupDialogs } from './dialogs-window.ts';
+import { setupEqualizer } from './equalizer.ts';
 import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from './play-boot.ts';
 import { configureProfileSync } from '../library/profile-sync-glue.ts';
 
@@ -33,7 +34,7 @@ export const BOOT_STEPS: BootStep[] = [
   // 5. The audio output and the old-web-view profile.
   { name: 'audio-output', run: setupAudioOutputFlags },
   // 6. The equalizer state and its preset buttons.
-  { name: 'equalizer', run: notYet },
+  { name: 'equalizer', run: () => setupEqualizer() },
   // 7. Install prompts, profile sync, foreground, wake lock, cache kicks, queue badge, sleep
   //    timer, download progress, the output's listeners and supervisor, network and media buttons.
   { name: 'profile-sync', run: () => void configureProfileSync() },

@@ -35,6 +35,8 @@ export interface Media3Controls {
   snapshot(): NativeAudioStatus;
   /** Every load request received, in order. */
   readonly loads: NativeAudioLoadRequest[];
+  /** Every equalizer request received, in order (copies). */
+  readonly equalizerCalls: { enabled: boolean; gains: number[] }[];
 }
 
 export const DEFAULT_PUSH_INTERVAL_MS = 250;
@@ -78,6 +80,7 @@ export function createMedia3StandIn(config: StandInConfig, win: Window = window)
   let endEarlyAtMs = switches.endEarlyAtMs ?? null;
   let pushTimer: ReturnType<typeof setInterval> | undefined;
   const loads: NativeAudioLoadRequest[] = [];
+  const equalizerCalls: { enabled: boolean; gains: number[] }[] = [];
 
   function snapshot(): NativeAudioStatus {
     if (!element || !hasSource) return { hasSource: false, state: 'idle', playing: false, positionMs: 0, durationMs: 0, bufferedPositionMs: 0 };
@@ -222,13 +225,15 @@ export function createMedia3StandIn(config: StandInConfig, win: Window = window)
       element.currentTime = seconds;
       return Promise.resolve({});
     },
-    equalizer() {
+    equalizer(request: { enabled: boolean; gains: number[] }) {
+      equalizerCalls.push({ enabled: Boolean(request && request.enabled), gains: Array.from((request && request.gains) || []) });
       return Promise.resolve({});
     },
   };
 
   const controls: Media3Controls = {
     loads,
+    equalizerCalls,
     setPushInterval(ms) {
       switches.pushIntervalMs = ms;
       restartPushes();
