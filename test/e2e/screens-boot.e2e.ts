@@ -47,7 +47,9 @@ describe('the reveal', () => {
     const errors: string[] = [];
     const page = await openPage(browser, server.origin + '/', {
       consoleErrors: errors,
-      beforeLoad: (p) => p.addInitScript(WATCH_READY),
+      beforeLoad: async (p) => {
+        await p.addInitScript(WATCH_READY);
+      },
     });
     await waitForReveal(page);
     expect(await readyLog(page)).toEqual([[]]);

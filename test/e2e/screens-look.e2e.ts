@@ -65,7 +65,9 @@ describe('the screens as a person sees them', () => {
     const page = await openPage(browser, server.origin + '/', {
       viewport,
       consoleErrors: errors,
-      beforeLoad: (p) => p.route('**/quorel-center.js', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT })),
+      beforeLoad: async (p) => {
+        await p.route('**/quorel-center.js', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }));
+      },
     });
     await waitForReveal(page);
     const size = viewport.width + 'x' + viewport.height;
