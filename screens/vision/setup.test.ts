@@ -102,6 +102,26 @@ describe('the setup', () => {
   });
 });
 
+describe('the brand marks', () => {
+  it('take the theme\'s logo, else the sidebar\'s, and hand every mark to the theme script', () => {
+    localStorage.setItem('zel_theme', 'red');
+    const fakes = fakeWindowFunctions(['applyThemeLogos', 'getTuvraThemeLogo'], { getTuvraThemeLogo: () => 'images/tuvra-mark-red.svg' });
+    buildBoth();
+    expect(document.querySelector('.vision-top-brand-art')!.getAttribute('src')).toBe('images/tuvra-mark-red.svg');
+    expect(document.querySelector('.vision-hero-logo')!.getAttribute('data-tuvra-brand')).toBe('1');
+    // Once by the shell, then after the top bar and once more at the end of the dashboard.
+    expect(fakes.applyThemeLogos.mock.calls).toEqual([['red'], ['red'], ['red']]);
+  });
+
+  it('fall back to the sidebar brand and then to the default mark', () => {
+    setupShowcaseShell(window, document);
+    document.querySelector('.showcase-brand-icon')!.setAttribute('src', 'images/tuvra-mark-blue.svg');
+    setupVisionDashboard(window, document);
+    expect(document.querySelector('.vision-top-brand-art')!.getAttribute('src')).toBe('images/tuvra-mark-blue.svg');
+    expect(document.querySelector('.vision-hero-logo')!.getAttribute('src')).toBe('images/tuvra-mark.svg');
+  });
+});
+
 describe('the theme label', () => {
   it.each([
     ['green', 'Шалфей'],
