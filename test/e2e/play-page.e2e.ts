@@ -12,6 +12,7 @@ import {
   cutSongFile,
   outputEvents,
   outputFacts,
+  pinNetwork,
   recordOutputEvents,
   relayedRow,
   routeRelayToLoopback,
@@ -71,9 +72,10 @@ async function openPlayer(options: PageOptions = {}): Promise<Page> {
 }
 
 /** Opens the player with the page clock stopped: only the test moves the engine's timers. */
-function openWithStoppedClock(): Promise<Page> {
+function openWithStoppedClock(prepare?: (page: Page) => Promise<void>): Promise<Page> {
   return openPlayer({
     beforeLoad: async (p) => {
+      if (prepare) await prepare(p);
       await p.clock.install();
       await p.clock.pauseAt(Date.now() + 1000);
     },
@@ -226,14 +228,17 @@ describe('a premature end', () => {
 });
 
 describe('the start watchdog', () => {
-  it('hands a stream that never starts to recovery with "startup-timeout" after 25 s', async () => {
-    const page = await openWithStoppedClock();
+  it.each([
+    ['a normal network', { effectiveType: '4g', downlink: 10, rtt: 50 }, 25000],
+    ['a weak network', { effectiveType: '4g', downlink: 1.2, rtt: 100 }, 45000],
+  ])('on %s hands a stream that never starts to recovery with "startup-timeout" after %i ms', async (_, network, wait) => {
+    const page = await openWithStoppedClock((p) => pinNetwork(p, network));
     await showRows(page, [relayedRow(upstream.port, '/stall.wav', 'Застрявшая')]);
     await rowAt(page, 0).click();
     await expect.poll(() => eventCount(page, 'loadstart')).toBe(1);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.mainAudio!.readyState)).toBeLessThan(3);
-    await page.clock.runFor(24999);
+    await page.clock.runFor(wait - 1);
     expect((await outputFacts(page)).events).toEqual([]);
     await page.clock.runFor(1);
     await expect.poll(async () => (await outputFacts(page)).events).toEqual(['recovery:startup-timeout']);

@@ -2,6 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Track } from '../../types/records.ts';
 import { id3v2Tag } from '../../server/media/demo/id3v2.ts';
 import { renderSong } from '../../server/media/demo/melody-synth.ts';
 import { wavFile } from '../../server/media/demo/wav-file.ts';
@@ -79,6 +80,23 @@ export function relayedRow(port: number, path: string, title: string): SongRow {
   return { title, artist: 'Relay', url: 'http://' + RELAYED_HOST + ':' + port + path, source: '[MUZOFOND]' };
 }
 
+export interface PinnedNetwork {
+  effectiveType: string;
+  downlink: number;
+  rtt: number;
+}
+
+/**
+ * Gives the page a fixed network estimate. Headless Chromium estimates loopback at around
+ * 1.45 Mbit/s, which the player counts as a weak network, and the estimate may change.
+ */
+export async function pinNetwork(page: Page, network: PinnedNetwork): Promise<void> {
+  await page.addInitScript((fixed) => {
+    const connection = Object.assign(new EventTarget(), { ...fixed, saveData: false });
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+  }, network);
+}
+
 /** The library's rows for a query, in title order. */
 export async function searchRows(page: Page, query: string): Promise<SongRow[]> {
   const reply = (await page.evaluate((q) => window.api!('search_global', { query: q, page: 1 }), query)) as { data?: SongRow[] };
@@ -89,10 +107,11 @@ export async function searchRows(page: Page, query: string): Promise<SongRow[]> 
 export async function showRows(page: Page, rows: SongRow[]): Promise<void> {
   await page.evaluate((list) => {
     window.searchPlaylistCache = list;
-    window.switchTab!('search');
     // The showcase opens on its curated view; a search shows the list pane.
-    if (typeof window.quorelShowList === 'function') window.quorelShowList();
-  }, rows);
+    document.querySelector('.main-container')?.classList.remove('showcase-wave-only');
+    if (typeof window.quorelShowList === 'function') window.quorelShowList('search');
+    window.switchTab!('search');
+  }, rows as Track[]);
 }
 
 export const rowAt = (page: Page, index: number) => page.locator('#playlist-container .track-row').nth(index);
