@@ -11,6 +11,7 @@ import { publishCurrentUser } from './account-state.ts';
 import { createAccountView } from './account-view.ts';
 import { createAuthForm, type AuthForm } from './auth-form.ts';
 import { createAuth, type Auth } from './auth.ts';
+import { setupFavoritesAndPlaylists } from './favorites-setup.ts';
 import { createListView, type ListView } from './list-view.ts';
 import { saveOfflinePlaylistsSnapshot } from './playlist-snapshot.ts';
 import { createPlaylistSync, type PlaylistSync } from './playlist-sync.ts';
@@ -114,6 +115,8 @@ export function setupAccount(win: Window = window): void {
     accountPlaylists: () => libraryState.playlists,
     saveOfflinePlaylistsSnapshot: () => library.saveOfflinePlaylistsSnapshot(libraryState.playlists),
   });
+  // The hearts, the picker and the editor: their hooks stand before the list is first drawn.
+  setupFavoritesAndPlaylists(library, win);
   bindAuthFieldKeys(library.env.doc, library.form.handleAuth);
   library.listView.renderPlaylist();
   library.auth.checkAuth().catch((error) => console.error('[account] the start-up check failed', error));
