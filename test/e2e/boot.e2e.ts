@@ -52,6 +52,16 @@ describe('boot in a browser', () => {
     await page.context().close();
   });
 
+  it('opens the sleep timer from the settings menu', async () => {
+    const page = await openPage(browser, server.origin + '/');
+    await waitForReveal(page);
+    await page.evaluate(() => (window as unknown as { openMenu: () => void }).openMenu());
+    await page.locator('#menu-sleep-btn').click();
+    await page.locator('#sleep-modal').waitFor({ state: 'visible' });
+    expect(await page.locator('#sleep-timer-state').textContent()).toBe('Выключен');
+    await page.context().close();
+  });
+
   it('serves the page at /index.php and with any query', async () => {
     for (const path of ['/index.php', '/?utm=1', '/index.php?update=1']) {
       const response = await fetch(server.origin + path);
