@@ -156,7 +156,7 @@ export interface PageOptions {
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
   /** Called before the first navigation (routes, clock, init scripts). */
-  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<unknown> | unknown;
   /** Collect console errors of the page into this array. */
   consoleErrors?: string[];
 }
