@@ -2,7 +2,7 @@
 // the steps before it set up. A step whose subsystem does not exist yet is a no-op hook.
 import { setupPlatformFlags, computeMedia3Active, platformFlags } from './platform.ts';
 import { setupThemeImages, setupThemes } from '../screens/themes/index.ts';
-import { setupAccount } from '../library/index.ts';
+import { setupAccount, setupSearchBox } from '../library/index.ts';
 import { publishServerGlue } from './api-window.ts';
 import { setupAudioOutputStep } from './audio-output.ts';
 import { setupDialogs } from './dialogs-window.ts';
@@ -41,6 +41,7 @@ export const BOOT_STEPS: BootStep[] = [
   { name: 'listeners', run: () => attachPlaybackListeners() },
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.
   { name: 'player-and-search-controls', run: () => wirePlayerControls() },
+  { name: 'search-box', run: () => setupSearchBox() },
   // 9. Instant-mix warm-up, Escape and the side-dialog backdrop, theme images.
   { name: 'entry-points', run: () => setupDialogs() },
   { name: 'theme-images', run: () => setupThemeImages() },

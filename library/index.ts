@@ -13,6 +13,7 @@ import { createAuthForm, type AuthForm } from './auth-form.ts';
 import { createAuth, type Auth } from './auth.ts';
 import { setupFavoritesAndPlaylists } from './favorites-setup.ts';
 import { createListView, type ListView } from './list-view.ts';
+import { setupGlobalSearch } from './search-page.ts';
 import { saveOfflinePlaylistsSnapshot } from './playlist-snapshot.ts';
 import { createPlaylistSync, type PlaylistSync } from './playlist-sync.ts';
 import { bindAuthFieldKeys, openMenu } from './settings-menu.ts';
@@ -121,4 +122,9 @@ export function setupAccount(win: Window = window): void {
   library.listView.renderPlaylist();
   library.auth.checkAuth().catch((error) => console.error('[account] the start-up check failed', error));
   library.refresh.start(win);
+}
+
+/** Boot step 8: the search box over the page's list view (its listeners, seed clean-ups, entry points). */
+export function setupSearchBox(win: Window = window): void {
+  setupGlobalSearch(librarySystem().listView, win);
 }
