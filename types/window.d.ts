@@ -29,12 +29,9 @@ declare global {
 
   type NativePlatform = 'android' | 'ios' | 'web';
 
-  interface ZelVisionReadyDetail {
-    source: string;
-  }
-
   interface WindowEventMap {
-    'zel-vision-ready': CustomEvent<ZelVisionReadyDetail>;
+    /** The dashboard is built: the boot may reveal the interface. */
+    'zel-vision-ready': Event;
   }
 }
 
