@@ -55,20 +55,33 @@ describe('the feed from the element into the filters', () => {
     expect(feed.routed).toBe(false);
     expect(wired()).toHaveLength(0);
     expect(media.muted).toBe(false);
-    // The foreign song is never captured: a capture of it would carry silence.
-    expect(media.captures).toHaveLength(1);
     media.dispatchEvent(new Event('playing'));
     expect(media.muted).toBe(false);
   });
 
-  it('takes the next song of the page origin through the graph again, on a fresh capture', () => {
+  it('takes the next song of the page origin through the graph again, on the same capture\'s new track', () => {
     media.load(RELAYED);
     const first = media.captures[0].tracks[0];
     media.load(FOREIGN);
     media.load(PAGE + '/uploads/b.mp3');
+    // One capture for the element's life: the platform feeds every capture it ever made.
+    expect(media.captures).toHaveLength(1);
     expect(first.readyState).toBe('ended');
-    expect(media.captures).toHaveLength(2);
+    const tracks = media.captures[0].tracks;
+    expect(tracks.map((track) => track.readyState)).toEqual(['ended', 'ended', 'live']);
     expect(wired()).toHaveLength(1);
+    expect((wired()[0] as FakeNode & { stream: { tracks: FakeTrack[] } }).stream.tracks).toEqual([tracks[2]]);
+    expect(media.muted).toBe(true);
+  });
+
+  it('follows the platform when it replaces the track of the playing song', () => {
+    media.load(RELAYED);
+    const first = media.captures[0].tracks[0];
+    const replacement = new FakeTrack();
+    media.captures[0].addTrack(replacement);
+    expect(first.readyState).toBe('ended');
+    expect(wired()).toHaveLength(1);
+    expect((wired()[0] as FakeNode & { stream: { tracks: FakeTrack[] } }).stream.tracks).toEqual([replacement]);
     expect(media.muted).toBe(true);
   });
 
@@ -93,12 +106,15 @@ describe('the feed from the element into the filters', () => {
     expect(media.muted).toBe(true);
   });
 
-  it('keeps the element audible when the capture is refused (a redirect to another host)', () => {
+  it('keeps the element audible when the capture is refused, and tries again with the next song', () => {
     media.captureFails = new DOMException('Cannot capture from element with cross-origin data', 'SecurityError');
     media.load(RELAYED);
     expect(feed.routed).toBe(false);
     expect(media.muted).toBe(false);
     expect(console.warn).toHaveBeenCalled();
+    media.captureFails = null;
+    media.load(PAGE + '/uploads/b.mp3');
+    expect(feed.routed).toBe(true);
   });
 
   it('keeps the element audible when the graph refuses the capture', () => {
@@ -126,6 +142,24 @@ describe('the feed from the element into the filters', () => {
   it('gives the element its sound back when the capture track ends', () => {
     media.load(RELAYED);
     media.captures[0].tracks[0].end();
+    expect(media.muted).toBe(false);
+    expect(wired()).toHaveLength(0);
+  });
+
+  it('a foreign song\'s track is never wired, even when it is the newest the capture holds', () => {
+    media.load(RELAYED);
+    media.load(FOREIGN);
+    expect(media.captures[0].tracks.at(-1)!.readyState).toBe('live');
+    media.dispatchEvent(new Event('playing'));
+    expect(wired()).toHaveLength(0);
+    expect(media.muted).toBe(false);
+  });
+
+  it('once released, the element plays straight out for good', () => {
+    media.load(RELAYED);
+    feed.release();
+    expect(media.muted).toBe(false);
+    media.load(PAGE + '/uploads/b.mp3');
     expect(media.muted).toBe(false);
     expect(wired()).toHaveLength(0);
   });

@@ -45,14 +45,13 @@ export function mediaUrlIsSameOrigin(url: string, pageOrigin: string): boolean {
 }
 
 export class EqualizerFeed {
+  /** One capture for the element's life: the platform keeps every capture it ever made fed. */
   private stream: MediaStream | null = null;
   private node: AudioNode | null = null;
   private track: MediaStreamTrack | null = null;
   private mutedByFeed = false;
-  private readonly onNewSource = () => this.release();
-  private readonly onReady = () => this.update();
-  private readonly onTrackAdded = () => this.update();
-  private readonly onTrackEnded = () => this.release();
+  private readonly onNewSource = () => this.dropSource();
+  private readonly onChange = () => this.update();
 
   constructor(
     private readonly element: CapturableMedia,
@@ -69,27 +68,25 @@ export class EqualizerFeed {
 
   start(): void {
     for (const type of NEW_SOURCE_EVENTS) this.element.addEventListener(type, this.onNewSource);
-    for (const type of READY_EVENTS) this.element.addEventListener(type, this.onReady);
-    this.context.addEventListener('statechange', this.onReady);
+    for (const type of READY_EVENTS) this.element.addEventListener(type, this.onChange);
+    this.context.addEventListener('statechange', this.onChange);
     this.update();
   }
 
   /** Routes the element through the filters when it may be, else lets it play directly. */
   update(): void {
     if (!this.mayRoute()) {
-      this.release();
+      this.unwire();
       return;
     }
-    if (this.node && this.track && this.track.readyState === 'live') return;
     try {
-      if (this.node) this.release();
       if (!this.stream) this.capture();
       this.wireNewestTrack();
     } catch (error) {
-      // A source that taints the capture (a redirect to another host) or a platform that
-      // refuses it: the song plays on unequalized rather than silent.
+      // A source that taints the capture or a platform that refuses it: the song plays on
+      // unequalized rather than silent.
       console.warn('[equalizer] playing without the equalizer:', error);
-      this.release();
+      this.unwire();
     }
   }
 
@@ -103,30 +100,36 @@ export class EqualizerFeed {
     if (typeof this.element.captureStream !== 'function') throw new Error('no media capture');
     const stream = this.element.captureStream();
     this.stream = stream;
-    stream.addEventListener('addtrack', this.onTrackAdded);
+    // Each new source, and sometimes its start, brings a fresh track in place of the old one.
+    stream.addEventListener('addtrack', this.onChange);
+    stream.addEventListener('removetrack', this.onChange);
   }
 
   private wireNewestTrack(): void {
     const live = this.stream ? this.stream.getAudioTracks().filter((track) => track.readyState === 'live') : [];
-    const track = live[live.length - 1];
+    const newest = live[live.length - 1];
+    if (newest && newest === this.track) return;
+    const replaced = this.track;
+    this.unwire();
+    // A replaced track carries nothing any more; ending it frees the platform's copy.
+    if (replaced) replaced.stop();
     // The capture's audio track may come a moment later; `addtrack` brings it.
-    if (!track) return;
-    const node = this.context.createMediaStreamSource(this.makeStream([track]));
+    if (!newest) return;
+    const node = this.context.createMediaStreamSource(this.makeStream([newest]));
     node.connect(this.input);
     this.node = node;
-    this.track = track;
-    track.addEventListener('ended', this.onTrackEnded);
+    this.track = newest;
+    newest.addEventListener('ended', this.onChange);
     // Muted only once the capture carries the sound, so there is never a moment of silence.
     this.element.muted = true;
     this.mutedByFeed = true;
   }
 
-  /** Drops the capture and gives the element its own sound back. */
-  release(): void {
-    const { node, stream, track } = this;
+  /** Takes the capture off the filters and gives the element its own sound back. */
+  unwire(): void {
+    const { node, track } = this;
     this.node = null;
     this.track = null;
-    this.stream = null;
     if (node) {
       try {
         node.disconnect();
@@ -134,14 +137,31 @@ export class EqualizerFeed {
         // Already disconnected.
       }
     }
-    if (track) track.removeEventListener('ended', this.onTrackEnded);
-    if (stream) {
-      stream.removeEventListener('addtrack', this.onTrackAdded);
-      for (const capture of stream.getTracks()) capture.stop();
-    }
+    if (track) track.removeEventListener('ended', this.onChange);
     if (this.mutedByFeed) {
       this.mutedByFeed = false;
       this.element.muted = false;
+    }
+  }
+
+  /** A new source: the tracks of the old one are ended, so any live track is of the new one. */
+  private dropSource(): void {
+    this.unwire();
+    if (this.stream) for (const track of this.stream.getTracks()) track.stop();
+  }
+
+  /** Ends the feed for good: the element plays straight out from now on. */
+  release(): void {
+    this.unwire();
+    for (const type of NEW_SOURCE_EVENTS) this.element.removeEventListener(type, this.onNewSource);
+    for (const type of READY_EVENTS) this.element.removeEventListener(type, this.onChange);
+    this.context.removeEventListener('statechange', this.onChange);
+    const stream = this.stream;
+    this.stream = null;
+    if (stream) {
+      stream.removeEventListener('addtrack', this.onChange);
+      stream.removeEventListener('removetrack', this.onChange);
+      for (const track of stream.getTracks()) track.stop();
     }
   }
 }

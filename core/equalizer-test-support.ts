@@ -178,13 +178,17 @@ export class FakeMedia extends EventTarget {
     this.captures.push(stream);
     return stream;
   }
-  /** A new song: `loadstart`, then the metadata. */
+  /**
+   * A new song: `loadstart`, then the metadata. Like the platform, every capture made so far
+   * gets a fresh track for the new source (at once, or later by the test's `addTrack`).
+   */
   load(url: string, events: string[] = ['loadstart', 'loadedmetadata']): void {
     this.currentSrc = url;
     this.src = url;
     for (const type of events) {
       this.readyState = type === 'loadstart' ? 0 : Math.max(this.readyState, 1);
       this.dispatchEvent(new Event(type));
+      if (type === 'loadstart' && this.trackAtOnce) for (const stream of this.captures) stream.addTrack(new FakeTrack());
     }
   }
 }
