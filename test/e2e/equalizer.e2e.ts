@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 /** Records every audio context and node the page makes, and taps the master gain. */
-export const GRAPH_RECORDER = `(() => {
+const GRAPH_RECORDER = `(() => {
   const Base = window.AudioContext;
   if (!Base) return;
   const record = { contexts: [], gains: [], filters: [], compressors: [], elementSources: 0, analyser: null };
