@@ -1,7 +1,6 @@
 // Page steps shared by the likes' and the playlist editor's browser tests: a fresh account
 // signed in through the menu, the notices, the account's data on the server, and the API
 // requests the page sends.
-import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { Playlist } from '../../types/records.ts';
 
@@ -29,8 +28,9 @@ export async function registerThroughMenu(page: Page): Promise<string> {
   await page.locator('#auth-name').fill(name);
   await page.locator('#auth-pass').fill('secret-pass');
   await page.locator('#auth-submit-btn').click();
-  expect(await takeNotice(page)).toBe('Аккаунт создан. Вы вошли в Tuvra Player.');
-  await expect.poll(() => page.locator('#playlist-sync-status').getAttribute('data-state'), { timeout: 15000 }).toBe('ok');
+  const welcome = await takeNotice(page);
+  if (welcome !== 'Аккаунт создан. Вы вошли в Tuvra Player.') throw new Error('registration failed: ' + welcome);
+  await page.waitForFunction(() => document.getElementById('playlist-sync-status')?.getAttribute('data-state') === 'ok', null, { timeout: 15000 });
   return name;
 }
 
