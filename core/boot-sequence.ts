@@ -9,6 +9,7 @@ import { setupDialogs } from './dialogs-window.ts';
 import { setupEqualizer } from './equalizer.ts';
 import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from './play-boot.ts';
 import { configureProfileSync } from '../library/profile-sync-glue.ts';
+import { setupBackKey, setupMediaButtons, setupShellLifecycle } from './shell-integration.ts';
 
 export interface BootStep {
   name: string;
@@ -38,7 +39,9 @@ export const BOOT_STEPS: BootStep[] = [
   // 7. Install prompts, profile sync, foreground, wake lock, cache kicks, queue badge, sleep
   //    timer, download progress, the output's listeners and supervisor, network and media buttons.
   { name: 'profile-sync', run: () => void configureProfileSync() },
+  { name: 'shell-lifecycle', run: () => setupShellLifecycle() },
   { name: 'listeners', run: () => attachPlaybackListeners() },
+  { name: 'media-buttons', run: () => setupMediaButtons() },
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.
   { name: 'player-and-search-controls', run: () => wirePlayerControls() },
   { name: 'search-box', run: () => setupSearchBox() },
@@ -53,6 +56,7 @@ export const BOOT_STEPS: BootStep[] = [
       setupAccount();
     },
   },
+  { name: 'back-key', run: () => setupBackKey() },
 ];
 
 let started = false;

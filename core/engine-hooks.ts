@@ -48,6 +48,8 @@ export interface EngineHooks {
   canSaveTrackOffline(track: EngineTrack): boolean;
   scheduleNativeCacheWorker(delayMs: number): void;
   scheduleWebCacheWorker(delayMs: number): void;
+  /** Drops the native worker's pending start (the shell went to the background). */
+  cancelNativeCacheWorker(): void;
 
   // Taste, stations and mixes.
   recordManualPlaybackTransition(): void;
@@ -81,6 +83,9 @@ export interface EngineHooks {
   isRepeat(): boolean;
   toggleRepeat(): void;
   toggleShuffle(): void;
+  /** Songs waiting in the play-next queue. */
+  playbackQueueLength(): number;
+  updatePlaybackQueueBadge(): void;
 
   // Shell integration.
   saveNativePlaybackSnapshot(force?: boolean): void;
@@ -124,6 +129,7 @@ function defaultHooks(): EngineHooks {
     canSaveTrackOffline: () => false,
     scheduleNativeCacheWorker: nothing,
     scheduleWebCacheWorker: nothing,
+    cancelNativeCacheWorker: nothing,
 
     recordManualPlaybackTransition: nothing,
     radioRememberPlayed: nothing,
@@ -151,6 +157,8 @@ function defaultHooks(): EngineHooks {
     isRepeat: () => false,
     toggleRepeat: nothing,
     toggleShuffle: nothing,
+    playbackQueueLength: () => 0,
+    updatePlaybackQueueBadge: nothing,
 
     saveNativePlaybackSnapshot: nothing,
     syncCarNativeMedia: nothing,
