@@ -221,7 +221,7 @@ describe('the playlist editor', () => {
     expect(await page.locator('#local-file-input').inputValue()).toBe('');
     expect(await editorTitles()).toEqual(['Первая загрузка', 'Вторая загрузка']);
     const stored = (await onServer(id))!.tracks;
-    expect(stored.map((track) => track.url.startsWith(server.origin + '/uploads/'))).toEqual([true, true]);
+    expect(stored.map((track) => String(track.url).startsWith(server.origin + '/uploads/'))).toEqual([true, true]);
 
     await closeEditor();
     await page.evaluate((pid) => {
