@@ -173,7 +173,8 @@ describe('Escape and the backdrop', () => {
 
 describe('closeModal', () => {
   it('hides the playlist editor and shows the playlists gallery', () => {
-    const editor = addSideDialog('track-manager-modal');
+    // The page holds the editor page itself.
+    const editor = byId('track-manager-modal');
     editor.classList.add('show');
     const render = vi.fn();
     (window as { quorelCenterRender?: unknown }).quorelCenterRender = render;
