@@ -5,6 +5,7 @@ import type { Media3Controls, Media3Switches } from './audio-player.ts';
 import type { HttpControls } from './http-request.ts';
 import type { NativeHttpRequest, NativeHttpResponse } from '../types/shell-bridge';
 import type { HttpFailureKind } from './platform-http-errors.ts';
+import type { ShellControls, ShellSwitches } from './shell-events.ts';
 
 /** How the player's `status()` answers the boot probe and later callers. */
 export type StatusBehaviour = 'resolve' | 'reject' | 'hang' | { delayMs: number };
@@ -27,12 +28,15 @@ export interface StandInConfig {
   httpRequest?: boolean;
   /** Every `httpRequest` fails with the platform's text for this cause. */
   httpFailure?: HttpFailureKind | null;
+  /** The media service, keep-screen-on and the shell's events. */
+  shell?: ShellSwitches;
 }
 
 /** What tests steer while the page runs. */
 export interface StandInControls {
   media3?: Media3Controls;
   http?: HttpControls;
+  shell?: ShellControls;
 }
 
 declare global {

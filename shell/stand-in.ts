@@ -5,6 +5,7 @@ import type { StandInConfig, StandInControls } from './stand-in-config.ts';
 import { createMedia3StandIn } from './audio-player.ts';
 import { createHttpRequest, pageFetchTransport } from './http-request.ts';
 import { createShellRuntime } from './runtime.ts';
+import { createShellEvents } from './shell-events.ts';
 
 function install(config: StandInConfig): void {
   window.ZEL_SHELL_RUNTIME = createShellRuntime(config);
@@ -26,6 +27,9 @@ function install(config: StandInConfig): void {
     bridge.httpRequest = http.httpRequest;
     controls.http = http.controls;
   }
+  const shell = createShellEvents(config.shell || {});
+  Object.assign(bridge, shell.members);
+  controls.shell = shell.controls;
   window.ZEL_NATIVE_BRIDGE = bridge;
   window.ZEL_STAND_IN_CONTROLS = controls;
 }
