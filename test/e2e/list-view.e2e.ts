@@ -104,6 +104,9 @@ describe('the list view', () => {
     await backToList('search');
     await rowLocator().nth(1).locator('.track-action-save').click();
     expect(await page.evaluate(() => window.currentIndex)).toBe(2);
+    // The playlist picker asks the signed-out listener to sign in first.
+    expect(await page.locator('#alert-modal.show #alert-msg').textContent()).toBe('Войдите в аккаунт, чтобы добавлять треки.');
+    await page.locator('#alert-modal.show .dialog-btn-primary').click();
   });
 
   it('marks only the first row of the playing song in a saved playlist, and logout leaves the music on', async () => {
