@@ -2,7 +2,7 @@
 // recovery ladder, play order, shell glue, equalizer, account). Each is a named hook with
 // a default that does nothing (or the least that keeps a song playing), so the engine
 // builds and runs before they exist. A subsystem replaces its hooks with `installEngineHooks`.
-import type { Playlist } from '../types/records.ts';
+import type { Playlist, Track } from '../types/records.ts';
 import type { AudioOutput } from './audio-output.ts';
 import { libraryState } from '../library/state.ts';
 import { playState, type EngineTrack } from './state.ts';
@@ -33,6 +33,12 @@ export type RecoveryReason =
   | 'network-online'
   | 'connection-change';
 
+/** The open mix as the mixes hold it: its key and its song list (which the shuffle may replace). */
+export interface OpenQuickMix {
+  key: string;
+  tracks: Track[];
+}
+
 export interface RestorePosition {
   url: string;
   position: number;
@@ -41,6 +47,8 @@ export interface RestorePosition {
 export interface EngineHooks {
   // Offline store and downloads.
   getStartupCachedAudio(track: EngineTrack): Promise<CachedAudioLookup | null>;
+  /** The full device-store lookup the recovery asks first; never rejects. */
+  getDeviceCachedAudio(track: EngineTrack): Promise<CachedAudioLookup | null>;
   offlineCatalogRemember(track: EngineTrack): void;
   startOfflineListening(options: { auto: boolean; autoplay: boolean }): Promise<unknown>;
   prioritizePlaybackNetwork(): void;
@@ -59,6 +67,16 @@ export interface EngineHooks {
   isContinuousRadio(): boolean;
   maybePrefetchSmartRadio(): void;
   tasteRecord(kind: 'finish' | 'listen', track: EngineTrack): void;
+  /** The station or continuation finds, appends and starts the next song (or keeps trying). */
+  playSmartRadioNext(): void;
+  /** The instant mix of this key finds its next song. */
+  playInstantMixNext(key: string): Promise<unknown>;
+  /** Two artist credits share a performer. */
+  waveSameArtist(a: unknown, b: unknown): boolean;
+  /** The smart-continuation switch. */
+  smartRadioEnabled(): boolean;
+  /** The mix open in the list, or null. */
+  quickMixCurrent(): OpenQuickMix | null;
 
   // Stall supervision and recovery.
   /** Registers the output's `waiting`, `stalled`, `canplay` and `loadedmetadata` handlers and the supervisor. */
@@ -122,6 +140,7 @@ function accountPlaylistsInMemory(): Playlist[] {
 function defaultHooks(): EngineHooks {
   return {
     getStartupCachedAudio: async () => null,
+    getDeviceCachedAudio: async () => ({ inCache: false }),
     offlineCatalogRemember: nothing,
     startOfflineListening: async () => false,
     prioritizePlaybackNetwork: nothing,
@@ -138,6 +157,12 @@ function defaultHooks(): EngineHooks {
     isContinuousRadio: () => playState.playbackTab === 'mix:wave' || playState.playbackTab === 'mix:charts',
     maybePrefetchSmartRadio: nothing,
     tasteRecord: nothing,
+    // Until the stations and mixes exist: nothing to hand over, never the same performer.
+    playSmartRadioNext: nothing,
+    playInstantMixNext: async () => undefined,
+    waveSameArtist: () => false,
+    smartRadioEnabled: () => false,
+    quickMixCurrent: () => null,
 
     attachRecoveryHandlers: nothing,
     scheduleStreamRecovery: nothing,

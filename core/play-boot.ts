@@ -6,18 +6,22 @@ import { engineHooks } from './engine-hooks.ts';
 import { attachMediaEventHandlers } from './media-events.ts';
 import { ListenerGroup } from './media-events-group.ts';
 import { setMediaSessionActions } from './media-session.ts';
-import { installPlayFallbacks } from './play-fallbacks.ts';
+import { setupPlayOrder } from './play-order-setup.ts';
 import { publishPlayback } from './play-window.ts';
+import { updatePlaybackQueueBadge } from './queue-dialog.ts';
+import { installRecovery, publishRecovery } from './recovery-setup.ts';
 import { updateProgress } from './progress.ts';
 import { wireProgressSeeking } from './seek.ts';
 import { setSleepTimer, startSleepTimerLoop } from './sleep-timer.ts';
 import { playState } from './state.ts';
 import { renewWakeLockOnVisible } from './wake-lock.ts';
 
-/** Step "global-state": the play state on `window`, the entry points and the stop-gaps. */
+/** Step "global-state": the play state on `window`, the entry points, the recovery, the play order and the stored queue. */
 export function setupPlayState(win: Window = window): void {
-  installPlayFallbacks();
+  installRecovery();
+  setupPlayOrder(win);
   publishPlayback(win);
+  publishRecovery(win);
   setMediaSessionActions({
     resume: () => resumePlayback(),
     pause: () => pausePlayback(),
@@ -29,9 +33,10 @@ export function setupPlayState(win: Window = window): void {
 let outputListeners: ListenerGroup | null = null;
 let pageListeners: ListenerGroup | null = null;
 
-/** Step "listeners": every listener of the output, the wake-lock renewal and the sleep check. */
+/** Step "listeners": the queue badge, every listener of the output and the frozen-playhead supervisor, the wake-lock renewal and the sleep check. */
 export function attachPlaybackListeners(doc: Document = document): void {
   if (outputListeners) return;
+  updatePlaybackQueueBadge(doc);
   const output = mainAudio();
   outputListeners = attachMediaEventHandlers(output);
   outputListeners.on(output, 'pause', () => handleOutputPause(output));

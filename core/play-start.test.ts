@@ -4,7 +4,7 @@ import { libraryState } from '../library/state.ts';
 import { loadPageBody } from '../test/support/page-markup.ts';
 import { deferred } from '../test/support/fake-bridge.ts';
 import { engineHooks, installEngineHooks, type CachedAudioLookup } from './engine-hooks.ts';
-import { installPlayFallbacks } from './play-fallbacks.ts';
+import { installRecovery } from './recovery-setup.ts';
 import { radioSlots } from './play-radio-slots.ts';
 import { playTrack, stationTrimCount } from './play-start.ts';
 import { playState, type EngineTrack } from './state.ts';
@@ -272,7 +272,7 @@ describe('where the audio comes from', () => {
 describe('the two outputs', () => {
   it('under Media3 writes the active media before the source, never pauses first and arms no watchdog', async () => {
     setPageFlags({ media3: true });
-    installPlayFallbacks();
+    installRecovery();
     showList([{ title: 'Native', artist: 'Shell', url: 'https://songs.example/n.mp3' }], '9');
     const seen: unknown[] = [];
     output.onSourceSet = () => seen.push([window.ZEL_ACTIVE_MEDIA_CACHE_KEY, window.ZEL_ACTIVE_MEDIA_TITLE, window.ZEL_ACTIVE_MEDIA_ARTIST]);

@@ -33,6 +33,8 @@ export interface PlayOptions {
   recovery?: boolean;
   /** Start position in seconds. */
   resumeAt?: number;
+  /** A station's prepared next song (the stations read it; the start is the same). */
+  fromSmartRadio?: boolean;
 }
 
 export const SMART_RADIO_NEXT_INFO = 'Подбор начнётся ближе к концу плейлиста.';

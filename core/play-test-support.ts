@@ -6,8 +6,8 @@ import { clearPlayerEventLogForTests } from './event-log.ts';
 import { resetEngineHooksForTests } from './engine-hooks.ts';
 import type { NativeMediaError } from './native-audio-adapter-class.ts';
 import type { TimeRangesLike } from './native-audio-adapter-ranges.ts';
-import { resetPlayFallbacksForTests } from './play-fallbacks.ts';
 import { resetRadioSlotsForTests } from './play-radio-slots.ts';
+import { resetRecoveryForTests } from './recovery-setup.ts';
 import { resetPrimingClipForTests } from './priming-clip.ts';
 import { stopProgressLoop } from './progress.ts';
 import { stopSleepTimerLoopForTests } from './sleep-timer.ts';
@@ -164,7 +164,7 @@ export function resetEngineForTests(): void {
   clearPlaybackWatchdog();
   stopProgressLoop();
   stopSleepTimerLoopForTests();
-  resetPlayFallbacksForTests();
+  resetRecoveryForTests();
   resetEngineHooksForTests();
   resetPlayStateForTests();
   resetRadioSlotsForTests();

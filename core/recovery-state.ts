@@ -6,18 +6,28 @@ import { OneShotTimer } from './timer.ts';
 const timer = new OneShotTimer();
 let pendingReason: RecoveryReason | null = null;
 let inFlight = false;
+let runSerial = 0;
 
 /** A recovery runs now (cleared at its end and by every start). */
 export function streamRecoveryInFlight(): boolean {
   return inFlight;
 }
 
-export function markStreamRecoveryInFlight(running: boolean): void {
-  inFlight = running;
+/** Marks a recovery as running; the ticket lets only that recovery clear the mark. */
+export function beginStreamRecovery(): number {
+  inFlight = true;
+  runSerial += 1;
+  return runSerial;
+}
+
+/** Clears the mark if it is still the one this recovery set (a start may have cleared it and another begun). */
+export function endStreamRecovery(ticket: number): void {
+  if (ticket === runSerial) inFlight = false;
 }
 
 export function clearStreamRecoveryInFlight(): void {
   inFlight = false;
+  runSerial += 1;
 }
 
 /** A recovery timer is armed. */
