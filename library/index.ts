@@ -13,7 +13,8 @@ import { createAuthForm, type AuthForm } from './auth-form.ts';
 import { createAuth, type Auth } from './auth.ts';
 import { setupFavoritesAndPlaylists } from './favorites-setup.ts';
 import { createListView, type ListView } from './list-view.ts';
-import { setupGlobalSearch } from './search-page.ts';
+import { globalSearch, setupGlobalSearch } from './search-page.ts';
+import { setupSearchHistory } from './search-history-page.ts';
 import { saveOfflinePlaylistsSnapshot } from './playlist-snapshot.ts';
 import { createPlaylistSync, type PlaylistSync } from './playlist-sync.ts';
 import { bindAuthFieldKeys, openMenu } from './settings-menu.ts';
@@ -124,7 +125,9 @@ export function setupAccount(win: Window = window): void {
   library.refresh.start(win);
 }
 
-/** Boot step 8: the search box over the page's list view (its listeners, seed clean-ups, entry points). */
+/** Boot step 8: the search box over the page's list view (its listeners, seed clean-ups, entry points) and its history. */
 export function setupSearchBox(win: Window = window): void {
-  setupGlobalSearch(librarySystem().listView, win);
+  const { listView } = librarySystem();
+  setupGlobalSearch(listView, win);
+  setupSearchHistory(globalSearch(listView), win);
 }
