@@ -34,6 +34,7 @@ export interface Engine {
 /** The engine as the boot leaves it: the real ladder and play order, the output's handlers. */
 export function mountEngine(options: { media3?: boolean; online?: boolean; network?: NetworkKind } = {}): Engine {
   resetEngineForTests();
+  localStorage.clear();
   loadPageBody();
   setPageFlags({ media3: options.media3, online: options.online });
   setNetwork(options.network || 'normal');
