@@ -200,12 +200,12 @@ describe('a premature end', () => {
   it.each([
     ['a song shorter than 12 s', 'Обрыв', 'Коротышка'],
     ['a song whose stream is cut', 'Обрыв', 'Обрезок'],
-  ])('%s re-opens after 1.2, 2.4, 3.6, 4.8 and 6.0 s, then stops with the text', async (_, query, title) => {
+  ])('%s re-opens after 1.2, 2.4, 3.6 and 4.8 s; at 6.0 s the spent recovery budget stops it with the text', async (_, query, title) => {
     const page = await openWithStoppedClock();
     const rows = (await searchRows(page, query)).filter((row) => row.title === title);
     await showRows(page, rows);
     await rowAt(page, 0).click();
-    for (let attempt = 1; attempt <= 5; attempt++) {
+    for (let attempt = 1; attempt <= 4; attempt++) {
       await expect.poll(() => eventCount(page, 'ended'), { timeout: 15000 }).toBe(attempt);
       expect((await outputFacts(page)).artist).toBe('Поток прервался — продолжаем эту же песню…');
       await page.clock.runFor(1200 * attempt - 1);
@@ -214,24 +214,32 @@ describe('a premature end', () => {
       await page.clock.runFor(1);
       await expect.poll(() => eventCount(page, 'loadstart')).toBe(attempt + 1);
     }
-    await expect.poll(() => eventCount(page, 'ended'), { timeout: 15000 }).toBe(6);
-    await expect.poll(async () => (await outputFacts(page)).artist).toBe('Источник временно недоступен. Нажмите ▶ для повтора.');
+    // Each re-opening is a reconnection of the recovery ladder; the fifth finds the budget
+    // spent, looks for another copy of the song (the library has none) and stops.
+    await expect.poll(() => eventCount(page, 'ended'), { timeout: 15000 }).toBe(5);
+    await page.clock.runFor(6000 - 1);
+    await page.waitForTimeout(100);
+    expect((await outputFacts(page)).artist).toBe('Поток прервался — продолжаем эту же песню…');
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await outputFacts(page)).artist).toBe('Источник временно недоступен');
     await page.clock.runFor(30000);
     const facts = await outputFacts(page);
-    expect(facts).toMatchObject({ wanted: false, loader: false });
+    expect(facts).toMatchObject({ wanted: false, loader: false, title });
     expect(facts.icon).toContain('fa-play');
-    expect(facts.events.filter((reason) => reason === 'premature-end')).toHaveLength(6);
-    expect(facts.events.at(-1)).toBe('premature-end-limit');
-    expect(await eventCount(page, 'loadstart')).toBe(6);
+    expect(facts.events.filter((reason) => reason === 'premature-end')).toHaveLength(5);
+    expect(facts.events.filter((reason) => reason === 'recovery:premature-end')).toHaveLength(5);
+    expect(await eventCount(page, 'loadstart')).toBe(5);
     await page.context().close();
   });
 });
 
-describe('the start watchdog', () => {
+describe('a stream that never starts', () => {
+  // On a normal network the output's buffer wait recovers it first; on a weak one a stream
+  // still buffering is left alone and the start watchdog takes it.
   it.each([
-    ['a normal network', { effectiveType: '4g', downlink: 10, rtt: 50 }, 25000],
-    ['a weak network', { effectiveType: '4g', downlink: 1.2, rtt: 100 }, 45000],
-  ])('on %s hands a stream that never starts to recovery with "startup-timeout" after %i ms', async (_, network, wait) => {
+    ['a normal network', 13000, 'recovery:waiting', { effectiveType: '4g', downlink: 10, rtt: 50 }],
+    ['a weak network', 45000, 'recovery:startup-timeout', { effectiveType: '4g', downlink: 1.2, rtt: 100 }],
+  ])('on %s goes to recovery after %i ms with "%s"', async (_, wait, reason, network) => {
     const page = await openWithStoppedClock((p) => pinNetwork(p, network));
     await showRows(page, [relayedRow(upstream.port, '/stall.wav', 'Застрявшая')]);
     await rowAt(page, 0).click();
@@ -241,8 +249,8 @@ describe('the start watchdog', () => {
     await page.clock.runFor(wait - 1);
     expect((await outputFacts(page)).events).toEqual([]);
     await page.clock.runFor(1);
-    await expect.poll(async () => (await outputFacts(page)).events).toEqual(['recovery:startup-timeout']);
-    // The stop-gap recovery reopens the same song.
+    await expect.poll(async () => (await outputFacts(page)).events).toEqual([reason]);
+    // The ladder reconnects the same song through the relay.
     await expect.poll(() => eventCount(page, 'loadstart')).toBe(2);
     expect(upstream.requests.filter((request) => request.path === '/stall.wav').length).toBeGreaterThanOrEqual(2);
     await page.context().close();

@@ -113,12 +113,12 @@ describe('Media3: the controls', () => {
 });
 
 describe('Media3: a stream the native player reports cut short', () => {
-  it('re-opens the song at its position five times, then stops with the text', async () => {
+  it('re-opens the song at its position four times, then the spent recovery budget stops it with the text', async () => {
     const page = await openShell({ beforeLoad: async (p) => p.clock.install() });
     await page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.media3!.setEndEarlyAt(1500));
     await showRows(page, library);
     await rowAt(page, 0).click();
-    for (let attempt = 1; attempt <= 5; attempt++) {
+    for (let attempt = 1; attempt <= 4; attempt++) {
       await expect.poll(() => eventCount(page, 'prematureend'), { timeout: 15000 }).toBe(attempt);
       expect((await outputFacts(page)).artist).toBe('Поток прервался — продолжаем эту же песню…');
       await page.clock.fastForward(1200 * attempt - 300);
@@ -126,10 +126,13 @@ describe('Media3: a stream the native player reports cut short', () => {
       await page.clock.fastForward(300);
       await expect.poll(async () => (await loads(page)).length).toBe(attempt + 1);
     }
-    await expect.poll(() => eventCount(page, 'prematureend'), { timeout: 15000 }).toBe(6);
-    await expect.poll(async () => (await outputFacts(page)).artist).toBe('Источник временно недоступен. Нажмите ▶ для повтора.');
+    // Each re-opening is a reconnection of the recovery ladder: the fifth finds the budget
+    // spent, looks for another copy of the song (the library has none) and stops.
+    await expect.poll(() => eventCount(page, 'prematureend'), { timeout: 15000 }).toBe(5);
+    await page.clock.fastForward(6000);
+    await expect.poll(async () => (await outputFacts(page)).artist, { timeout: 15000 }).toBe('Источник временно недоступен');
     const all = await loads(page);
-    expect(all).toHaveLength(6);
+    expect(all).toHaveLength(5);
     // Each re-opening starts where the stream broke off, not from the top.
     expect(all.slice(1).every((load) => (load.positionMs || 0) >= 1000)).toBe(true);
     expect((await outputFacts(page)).wanted).toBe(false);
