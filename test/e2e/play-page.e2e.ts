@@ -261,7 +261,12 @@ describe('the silent priming clip', () => {
   it('plays inside the tap and credits nothing to the song it follows', async () => {
     const page = await openPlayer();
     await tapAndHear(page, library, 0);
+    // Read the song only once the player has handled its own pause.
+    const pauseHandled = page.evaluate(
+      () => new Promise<void>((resolve) => window.mainAudio!.addEventListener('pause', () => setTimeout(resolve, 0), { once: true })),
+    );
     await page.locator('#btn-play').click();
+    await pauseHandled;
     const before = await page.evaluate(() => {
       const song = window.playbackPlaylist![0];
       return { resume: song._resumeTime, heard: song._listenedSeconds, shown: document.getElementById('curr-time')!.textContent };
