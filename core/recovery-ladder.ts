@@ -227,6 +227,9 @@ function reconnect(run: LadderRun, retry: number): PlayRequest {
         setArtistLine(RECOVERY_TEXT.autoplayRefused);
         return;
       }
+      // A source that failed outright reports a media error as well; its own recovery keeps that
+      // reason (the alternate-source search at the second reconnection depends on it).
+      if (run.output.error) return;
       engineHooks.scheduleStreamRecovery('retry-failed', isWeakConnection() ? 5000 : 2500);
     },
   );

@@ -8,7 +8,7 @@ import { inferredWeakNetworkUntil } from './network-profile.ts';
 import { playbackHealth } from './playback-health.ts';
 import { playTrack } from './play-start.ts';
 import { namedError, ranges, settle } from './play-test-support.ts';
-import { streamRecoveryInFlight } from './recovery-state.ts';
+import { pendingRecoveryReason, streamRecoveryInFlight } from './recovery-state.ts';
 import {
   artistLine,
   loaderShown,
@@ -292,6 +292,27 @@ describe('play requests of a reconnection', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(song._streamRetries).toBe(2);
     expect(playerEventLog.at(-1)!.reason).toBe('recovery:retry-failed');
+  });
+
+  it('a reconnection whose source fails outright keeps the media error as its reason, so the second one searches', async () => {
+    const song = await start();
+    mediaError(engine.output, 4);
+    // The page's element reports the error of the new load, then refuses its play request.
+    const play = engine.output.play.bind(engine.output);
+    engine.output.play = () => {
+      void play();
+      mediaError(engine.output, 4);
+      return Promise.reject(namedError('NotSupportedError'));
+    };
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(song._streamRetries).toBe(1);
+    expect(pendingRecoveryReason()).toBe('media-error');
+    engine.output.play = play;
+    search.replies = [{ data: [copyOf(song, 'https://elsewhere.example/copy.mp3', '[ZAYCEV]')] }];
+    await vi.advanceTimersByTimeAsync(2500);
+    await settle();
+    expect(search.queries).toEqual(['Artist 1 Song 1']);
+    expect(sources().at(-1)).toBe('https://elsewhere.example/copy.mp3');
   });
 
   it.each([
