@@ -244,7 +244,9 @@ describe('a stream that never starts', () => {
     await showRows(page, [relayedRow(upstream.port, '/stall.wav', 'Застрявшая')]);
     await rowAt(page, 0).click();
     await expect.poll(() => eventCount(page, 'loadstart')).toBe(1);
-    await page.waitForTimeout(500);
+    // The output's buffer wait starts the recovery timer; it must be armed before time moves.
+    await expect.poll(() => page.evaluate(() => window.playbackHealth!.stalls)).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.mainAudio!.readyState)).toBeLessThan(3);
     await page.clock.runFor(wait - 1);
     expect((await outputFacts(page)).events).toEqual([]);

@@ -48,8 +48,9 @@ describe('a stream cut mid-song', () => {
     const song = servedSong('Оборванная', 30);
     const cap = 16 * BYTES_PER_SECOND;
     let phase: 'slow' | 'broken' | 'back' = 'slow';
-    // The network brings 16 s of audio (the browser wants about 12 s before it starts) and then stalls; the test breaks it mid-song. The
-    // browser's own range retries fail until a fresh load (the ladder's reconnection) comes.
+    // The network brings 16 s of audio (the browser wants more than 8 s before it starts) and
+    // then stalls; the test breaks it mid-song. The browser's own range retries fail until a
+    // fresh load (the ladder's reconnection) comes.
     upstream.plan(song.path, ({ from }) => {
       if (phase === 'broken' && from > 0) return { kind: 'reset' };
       if (phase === 'broken') phase = 'back';
@@ -93,7 +94,8 @@ describe('a stream that stalls after its headers', () => {
     await showRows(page, [relayedRow(upstream.port, song.path, 'Застывшая')]);
     await rowAt(page, 0).click();
     await expect.poll(() => eventCount(page, 'loadstart')).toBe(1);
-    await page.waitForTimeout(300);
+    // The output's buffer wait arms the recovery timer; it must be armed before time moves.
+    await expect.poll(() => page.evaluate(() => window.playbackHealth!.stalls)).toBeGreaterThan(0);
     expect(await page.evaluate(() => window.mainAudio!.readyState)).toBe(0);
     // The host answers again; the player learns of it only by trying.
     stalled = false;
@@ -178,20 +180,21 @@ describe('the spent budget', () => {
     await expect.poll(errors, { timeout: 15000 }).toBe(5);
     // With the budget at its end the output's error schedules nothing; the buffer wait of the
     // last reconnection (23 s on the network the recoveries marked weak, once more while the
-    // playhead was not yet frozen) takes the song to the end of its ladder.
+    // playhead is not yet frozen), or else the frozen-playhead supervisor, takes the song to
+    // the end of its ladder.
     expect((await outputFacts(page)).artist).toBe('Источник не поддерживается на устройстве');
-    await page.clock.runFor(47000);
+    for (let waited = 0; waited < 60000 && (await outputFacts(page)).artist !== 'Источник временно недоступен'; waited += 5000) {
+      await page.clock.runFor(5000);
+      await page.waitForTimeout(100);
+    }
     await expect.poll(async () => (await outputFacts(page)).artist, { timeout: 15000 }).toBe('Источник временно недоступен');
     const stopped = await outputFacts(page);
     expect(stopped).toMatchObject({ title: 'Упрямая', wanted: false, loader: false });
     expect(stopped.icon).toContain('fa-play');
-    expect(stopped.events.filter((reason) => reason.startsWith('recovery:'))).toEqual([
-      'recovery:play-failed',
-      'recovery:media-error',
-      'recovery:media-error',
-      'recovery:media-error',
-      'recovery:waiting',
-    ]);
+    const recoveries = stopped.events.filter((reason) => reason.startsWith('recovery:'));
+    expect(recoveries.slice(0, 4)).toEqual(['recovery:play-failed', 'recovery:media-error', 'recovery:media-error', 'recovery:media-error']);
+    expect(recoveries.slice(4)).toHaveLength(1);
+    expect(recoveries[4]).toMatch(/^recovery:(waiting|frozen-playhead)$/);
     // One search at the second reconnection, artist and title then the title alone; none at the end.
     expect(queries).toEqual(['Relay Упрямая', 'Упрямая']);
     const loads = upstream.requests.filter((request) => request.path === song.path).length;
