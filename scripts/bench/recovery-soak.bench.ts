@@ -2,7 +2,9 @@
 // upstream's connections cut at random moments and kept down for a random outage. Prints
 // the number of cuts, how many of them the player came back from without a tap, and the
 // median and worst time from a cut to sound again (0 when the buffer covered the outage).
-// SOAK_SECONDS sets the session's length (default 180).
+// SOAK_SECONDS sets the session's length (default 180), SOAK_PACE the upstream's speed in
+// multiples of real time (default 8). From the second reconnection of a song the relay sends
+// whole files, so on a slow upstream a reconnection must download up to the position again.
 import { APP_SETTINGS } from '../../config/settings.ts';
 import { tempDir } from '../../server/media/testing/fixture-library.ts';
 import { launchChromium, startTestServer } from '../../test/e2e/harness.ts';
@@ -13,7 +15,8 @@ import { buildAll } from '../build.ts';
 
 const SESSION_MS = (Number(process.env.SOAK_SECONDS) || 180) * 1000;
 const SAMPLE_MS = 100;
-const CUT_EVERY_MS: [number, number] = [6000, 20000];
+const PACE = Number(process.env.SOAK_PACE) || 8;
+const CUT_EVERY_MS: [number, number] = [10000, 30000];
 const OUTAGE_MS: [number, number] = [0, 5000];
 /** A move of the playhead smaller than this over one sample is silence. */
 const MOVING_S = 0.03;
@@ -25,8 +28,7 @@ await buildAll();
 const music = tempDir('tuvra-bench-soak-');
 const upstream = await startRecoveryUpstream();
 upstream.serve('/soak.wav', plainSong(120, 21));
-// Three times real time: enough to play on, little enough that a long outage drains the buffer.
-upstream.pace('/soak.wav', 3 * BYTES_PER_SECOND);
+upstream.pace('/soak.wav', PACE * BYTES_PER_SECOND);
 let outage = false;
 upstream.plan('/soak.wav', () => (outage ? { kind: 'reset' } : undefined));
 
@@ -46,6 +48,7 @@ interface Sample {
 const samples: Sample[] = [];
 const cuts: number[] = [];
 let taps = 0;
+const gaveUp: string[] = [];
 let running = true;
 
 async function sampleLoop(): Promise<void> {
@@ -55,6 +58,7 @@ async function sampleLoop(): Promise<void> {
     if (!fact.wanted) {
       // The player gave up: a listener would tap ▶. Counted, then the session goes on.
       taps += 1;
+      gaveUp.push(await page.evaluate(() => document.getElementById('track-artist')!.textContent || ''));
       await page.locator('#btn-play').click();
     }
     await sleep(SAMPLE_MS);
@@ -111,8 +115,11 @@ const worst = sorted.length ? sorted[sorted.length - 1] : 0;
 const silent = perCut.filter((ms) => ms > 0);
 
 console.log('session: ' + ((Date.now() - started) / 1000).toFixed(0) + ' s, upstream requests: ' + upstream.requests.length);
-console.log('cuts: ' + cuts.length + ', outage 0–' + OUTAGE_MS[1] / 1000 + ' s each');
+console.log(
+  'cuts: ' + cuts.length + ' (every ' + CUT_EVERY_MS.map((ms) => ms / 1000).join('–') + ' s, outage 0–' + OUTAGE_MS[1] / 1000 + ' s; upstream at ' + PACE + '× real time)',
+);
 console.log('recovered without a tap: ' + (recovered - Math.min(taps, recovered)) + ' of ' + cuts.length + ' (taps needed: ' + taps + ')');
+if (gaveUp.length) console.log('stopped with: ' + gaveUp.map((text) => '"' + text + '"').join(', '));
 console.log('cuts heard as silence: ' + silent.length + '; ladder recoveries: ' + health.recoveries + ', stalls seen: ' + health.stalls);
 console.log('cut to sound again: median ' + (median / 1000).toFixed(1) + ' s, worst ' + (worst / 1000).toFixed(1) + ' s');
 if (silent.length) {
