@@ -10,9 +10,7 @@ let browser: Browser;
 let accounts = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    settings: { authRateLimit: { windowMs: 60000, loginAttempts: 100, registerAttempts: 100 } },
-  });
+  server = await startTestServer();
   browser = await launchChromium();
 });
 

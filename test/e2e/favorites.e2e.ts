@@ -21,7 +21,6 @@ beforeAll(async () => {
   writeFile(music.dir, 'morning.wav', songFile('Утренний свет', 'Ансамбль Тувра', 20, 3));
   server = await startTestServer({
     musicDir: music.dir,
-    settings: { authRateLimit: { windowMs: 60000, loginAttempts: 100, registerAttempts: 100 } },
   });
   browser = await launchChromium();
 });

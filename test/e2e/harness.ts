@@ -110,6 +110,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       musicDir,
       logRequests: false,
       relayAllowPrivateUpstreams: true,
+      // Browser tests make many accounts from one address: cheap hashes, a roomy limit.
+      passwordHashCost: 10,
+      authRateLimit: { windowMs: 60000, loginAttempts: 100, registerAttempts: 100 },
       ...options.settings,
     },
   );

@@ -25,7 +25,6 @@ beforeAll(async () => {
   writeSong(music.dir, 'c.wav', { title: 'Вечерний ветер', artist: 'Ансамбль Тувра' }, 30);
   server = await startTestServer({
     musicDir: music.dir,
-    settings: { authRateLimit: { windowMs: 60000, loginAttempts: 100, registerAttempts: 100 } },
   });
   browser = await launchChromium();
   page = await openPage(browser, server.origin + '/', { storage: { tuvra_brand_applied_v1: '1' }, consoleErrors: errors });

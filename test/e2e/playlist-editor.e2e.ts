@@ -23,7 +23,6 @@ beforeAll(async () => {
   writeFile(music.dir, 'river.wav', songFile('Река', 'Ансамбль Тувра', 20, 4));
   server = await startTestServer({
     musicDir: music.dir,
-    settings: { authRateLimit: { windowMs: 60000, loginAttempts: 100, registerAttempts: 100 } },
   });
   browser = await launchChromium();
   page = await openPage(browser, server.origin + '/', { storage: SETTLED_STORAGE });

@@ -28,7 +28,6 @@ beforeAll(async () => {
   writeFile(music.dir, 'c.wav', songFile('Вита', 'Тувра', 20, 3));
   server = await startTestServer({
     musicDir: music.dir,
-    settings: { authRateLimit: { windowMs: 60000, loginAttempts: 100, registerAttempts: 100 } },
   });
   browser = await launchChromium();
 });
