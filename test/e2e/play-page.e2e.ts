@@ -254,7 +254,10 @@ describe('a stream that never starts', () => {
     await expect.poll(async () => (await outputFacts(page)).events).toEqual([reason]);
     // The ladder reconnects the same song through the relay.
     await expect.poll(() => eventCount(page, 'loadstart')).toBe(2);
-    expect(upstream.requests.filter((request) => request.path === '/stall.wav').length).toBeGreaterThanOrEqual(2);
+    // The relay's own request upstream follows the page's a moment later.
+    await expect
+      .poll(() => upstream.requests.filter((request) => request.path === '/stall.wav').length)
+      .toBeGreaterThanOrEqual(2);
     await page.context().close();
   });
 });
@@ -277,7 +280,10 @@ describe('the silent priming clip', () => {
       let count = 0;
       window.mainAudio!.addEventListener('timeupdate', () => (count += 1));
       window.primeWaveAudioFromClick!();
-      return new Promise<number>((resolve) => setTimeout(() => resolve(count), 1500));
+      // A few of the clip's own time updates are enough to show the handlers ignoring them.
+      return new Promise<number>((resolve) =>
+        window.mainAudio!.addEventListener('timeupdate', () => count > 2 && resolve(count)),
+      );
     });
     expect(timeUpdates).toBeGreaterThan(2);
     const after = await page.evaluate(() => {

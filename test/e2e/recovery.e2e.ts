@@ -226,7 +226,16 @@ describe('the network going off and on mid-song', () => {
     // Straight to the end of what arrived, rather than playing 16 s of it first.
     await page.evaluate(() => void (window.mainAudio!.currentTime = 14));
     await expect.poll(() => position(page)).toBeGreaterThan(14);
-    await page.waitForTimeout(1500);
+    // Until the playhead stops at the end of what arrived.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await position(page);
+        const still = now === last;
+        last = now;
+        return still;
+      }, { interval: 400 })
+      .toBe(true);
     const brokeAt = await position(page);
     // The browser reports no error: the stream just stops. The frozen-playhead supervisor
     // finds it (50 s on a network reported off) and the ladder sees the network is gone.
