@@ -2,7 +2,9 @@ import type { RelayAllowList } from './settings.ts';
 
 /** True when a lower-cased host name is one the media relay may fetch from. */
 export function hostOnRelayAllowList(host: string, list: RelayAllowList): boolean {
-  const name = String(host || '').toLowerCase().replace(/\.$/, '');
+  const name = String(host || '')
+    .toLowerCase()
+    .replace(/\.$/, '');
   if (!name) return false;
   for (const domain of list.domains) {
     if (name === domain || name.endsWith('.' + domain)) return true;

@@ -69,7 +69,11 @@ describe('api in the browser', () => {
 
   it.each<[string, PlannedReply, unknown]>([
     ['an object reply', { status: 200, body: '{"logged_in":true,"username":"ann"}' }, { logged_in: true, username: 'ann' }],
-    ['a logical failure, untouched', { status: 200, body: '{"success":false,"error":"Auth required"}' }, { success: false, error: 'Auth required' }],
+    [
+      'a logical failure, untouched',
+      { status: 200, body: '{"success":false,"error":"Auth required"}' },
+      { success: false, error: 'Auth required' },
+    ],
     ['an array reply', { status: 200, body: '[{"id":1}]' }, [{ id: 1 }]],
     ['JSON null', { status: 200, body: 'null' }, {}],
     ['a JSON empty text', { status: 200, body: '""' }, {}],
@@ -83,11 +87,7 @@ describe('api in the browser', () => {
       { status: 502, body: 'Bad gateway' },
       { error_code: 'network', error: 'Сервер временно недоступен. Повторите попытку позже.' },
     ],
-    [
-      'a 404',
-      { status: 404, body: 'Not found' },
-      { error_code: 'network', error: 'Запрос не выполнен. Проверьте интернет и повторите.' },
-    ],
+    ['a 404', { status: 404, body: 'Not found' }, { error_code: 'network', error: 'Запрос не выполнен. Проверьте интернет и повторите.' }],
     [
       'a 404 whose first 180 characters name a time-out',
       { status: 404, body: 'upstream timeout' },

@@ -59,7 +59,12 @@ function parseJsonText(text: string): unknown {
   return JSON.parse(text);
 }
 
-async function sendFromShell(env: ApiEnvironment, action: string, body: Record<string, unknown>, headers: Record<string, string>): Promise<unknown> {
+async function sendFromShell(
+  env: ApiEnvironment,
+  action: string,
+  body: Record<string, unknown>,
+  headers: Record<string, string>,
+): Promise<unknown> {
   const url = appServerUrl('/api.php?t=' + env.now(), { isNativeApp: true, serverOrigin: env.serverOrigin });
   const response = await env.nativeHttpRequest({
     url,
@@ -82,10 +87,13 @@ async function sendFromBrowser(
   onAbort: () => void,
 ): Promise<unknown> {
   const controller = new AbortController();
-  const timer = setTimeout(() => {
-    onAbort();
-    controller.abort();
-  }, pickTimeout(action, env.isWeakConnection(), BROWSER_ABORT_MS));
+  const timer = setTimeout(
+    () => {
+      onAbort();
+      controller.abort();
+    },
+    pickTimeout(action, env.isWeakConnection(), BROWSER_ABORT_MS),
+  );
   try {
     const response = await env.fetch('/api.php?t=' + env.now(), {
       method: 'POST',

@@ -4,12 +4,15 @@ import { computeAudioCompatProfile } from './audio-compat.ts';
 const ua = {
   desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
   android9Browser: 'Mozilla/5.0 (Linux; Android 9; SM-T595) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-  android12Wv91: 'Mozilla/5.0 (Linux; Android 12; CC3 Build/SP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/91.0.4472.114 Mobile Safari/537.36',
-  android12Wv120: 'Mozilla/5.0 (Linux; Android 12; CC3 Build/SP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.43 Mobile Safari/537.36',
+  android12Wv91:
+    'Mozilla/5.0 (Linux; Android 12; CC3 Build/SP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/91.0.4472.114 Mobile Safari/537.36',
+  android12Wv120:
+    'Mozilla/5.0 (Linux; Android 12; CC3 Build/SP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.43 Mobile Safari/537.36',
   android10Browser: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   android13Browser: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   // An old web view that names itself only by "Version/4.0" beside "Chrome/".
-  android11OldWv: 'Mozilla/5.0 (Linux; Android 11; Head Unit) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/83.0.4103.106 Mobile Safari/537.36',
+  android11OldWv:
+    'Mozilla/5.0 (Linux; Android 11; Head Unit) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/83.0.4103.106 Mobile Safari/537.36',
   wvWordOnly: 'Mozilla/5.0 (Linux; U; Android 12 wv) Chromium/88.0 Safari/537.36',
   android14Wv: 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   androidNoVersion: 'Mozilla/5.0 (Linux; Android; Tablet) AppleWebKit/537.36 Chrome/120.0 Safari/537.36',

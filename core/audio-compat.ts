@@ -21,12 +21,10 @@ export function computeAudioCompatProfile(userAgent: string, media3Active: boole
   const ua = String(userAgent || '');
   const android = /android/i.test(ua);
   const androidMajor = firstNumber(/android\s*(\d+)/i, ua);
-  const webView =
-    android && (/\bwv\b/.test(ua) || /;\s*wv\)/.test(ua) || (ua.includes('Version/4.0') && ua.includes('Chrome/')));
+  const webView = android && (/\bwv\b/.test(ua) || /;\s*wv\)/.test(ua) || (ua.includes('Version/4.0') && ua.includes('Chrome/')));
   const chromeMajor = firstNumber(/(?:Chrome|Chromium)\/(\d+)/, ua);
   const legacyAndroid = android && (webView || between(androidMajor, 1, 10));
-  const fullFileFallback =
-    !media3Active && android && (between(androidMajor, 1, 9) || (webView && between(chromeMajor, 1, 91)));
+  const fullFileFallback = !media3Active && android && (between(androidMajor, 1, 9) || (webView && between(chromeMajor, 1, 91)));
   return { android, androidMajor, webView, legacyAndroid, fullFileFallback };
 }
 

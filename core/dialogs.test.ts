@@ -66,7 +66,10 @@ describe('showNotification', () => {
   it.each(['OK', 'the cross'])('closes on %s', (which) => {
     showNotification('x');
     const buttons = [...byId('alert-modal').querySelectorAll('button')];
-    (which === 'OK' ? buttons.find((b) => b.textContent === 'OK')! : buttons.find((b) => b.getAttribute('aria-label') === 'Закрыть')!).click();
+    (which === 'OK'
+      ? buttons.find((b) => b.textContent === 'OK')!
+      : buttons.find((b) => b.getAttribute('aria-label') === 'Закрыть')!
+    ).click();
     expect(shown('alert-modal')).toBe(false);
   });
 

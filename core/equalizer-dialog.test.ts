@@ -45,7 +45,9 @@ describe('the presets', () => {
     ['vocal', 'Вокал', 0.84],
     ['flat', 'Ровный', 0.96],
   ])('"%s" switches a disabled equalizer on, marks its button and sets the master gain', async (key, label, master) => {
-    const page = await openWithGraph({ storage: { zel_equalizer_v1: JSON.stringify({ enabled: false, preset: 'rock', gains: [4, 2, -1, 1, 3, 4, 3] }) } });
+    const page = await openWithGraph({
+      storage: { zel_equalizer_v1: JSON.stringify({ enabled: false, preset: 'rock', gains: [4, 2, -1, 1, 3, 4, 3] }) },
+    });
     expect(presetButton(key).textContent).toBe(label);
     // A click on something inside the button counts as a click on it.
     const inner = document.createElement('span');
@@ -74,7 +76,7 @@ describe('the presets', () => {
     expect(page.changes).toEqual([]);
   });
 
-  it('moves each stage with its time constant at the context\'s current time', async () => {
+  it("moves each stage with its time constant at the context's current time", async () => {
     const page = await openWithGraph();
     presetButton('electro').click();
     await settle();
@@ -89,11 +91,19 @@ describe('the presets', () => {
 
 describe('the bands', () => {
   it('draws one row per band with its label, a −12..12 slider and the value', async () => {
-    await openWithGraph({ storage: { zel_equalizer_v1: JSON.stringify({ enabled: true, preset: 'bass', gains: [7, 5, 2, 0, -1, -2, -2] }) } });
+    await openWithGraph({
+      storage: { zel_equalizer_v1: JSON.stringify({ enabled: true, preset: 'bass', gains: [7, 5, 2, 0, -1, -2, -2] }) },
+    });
     const rows = document.querySelectorAll('#eq-bands .eq-band');
     expect(rows).toHaveLength(7);
     expect(Array.from(rows).map((row) => row.querySelector('.eq-band-label')!.textContent)).toEqual([
-      '60 Гц', '150 Гц', '400 Гц', '1 кГц', '2.4 кГц', '6 кГц', '12 кГц',
+      '60 Гц',
+      '150 Гц',
+      '400 Гц',
+      '1 кГц',
+      '2.4 кГц',
+      '6 кГц',
+      '12 кГц',
     ]);
     expect(sliders().map((slider) => [slider.min, slider.max, slider.step, slider.value])[0]).toEqual(['-12', '12', '1', '7']);
     expect(valueTexts()).toEqual(['+7 дБ', '+5 дБ', '+2 дБ', '0 дБ', '-1 дБ', '-2 дБ', '-2 дБ']);
@@ -115,7 +125,9 @@ describe('the bands', () => {
   });
 
   it('a moved band leaves a switched-off equalizer off and silent in the filters', async () => {
-    const page = await openWithGraph({ storage: { zel_equalizer_v1: JSON.stringify({ enabled: false, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] }) } });
+    const page = await openWithGraph({
+      storage: { zel_equalizer_v1: JSON.stringify({ enabled: false, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] }) },
+    });
     moveBand(0, 9);
     await settle();
     expect(eqState).toEqual({ enabled: false, preset: 'custom', gains: [9, 0, 0, 0, 0, 0, 0] });
@@ -142,7 +154,9 @@ describe('power, reset and soft levelling', () => {
   });
 
   it('reset gives an enabled flat equalizer', async () => {
-    const page = await openWithGraph({ storage: { zel_equalizer_v1: JSON.stringify({ enabled: false, preset: 'custom', gains: [3, 3, 3, 3, 3, 3, 3] }) } });
+    const page = await openWithGraph({
+      storage: { zel_equalizer_v1: JSON.stringify({ enabled: false, preset: 'custom', gains: [3, 3, 3, 3, 3, 3, 3] }) },
+    });
     window.resetEqualizer!();
     await settle();
     expect(stored()).toEqual({ enabled: true, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] });
@@ -161,7 +175,10 @@ describe('power, reset and soft levelling', () => {
     await settle();
     expect(localStorage.getItem('zel_eq_soft_level_v1')).toBe('off');
     expect(graphOf(page).compressor()).toEqual({ threshold: 0, ratio: 1 });
-    expect(page.changes).toEqual([['soft_leveling', true], ['soft_leveling', false]]);
+    expect(page.changes).toEqual([
+      ['soft_leveling', true],
+      ['soft_leveling', false],
+    ]);
   });
 
   it('shows the stored soft-levelling state and the browser note', async () => {

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { engineHooks } from './engine-hooks.ts';
-import { applyEqualizerState, ensureEqualizerGraph, equalizerEngineState, restoreNativeEqualizerAfterPlaybackStart } from './equalizer-engine.ts';
+import {
+  applyEqualizerState,
+  ensureEqualizerGraph,
+  equalizerEngineState,
+  restoreNativeEqualizerAfterPlaybackStart,
+} from './equalizer-engine.ts';
 import { approachValue } from './equalizer-graph.ts';
 import { eqState } from './equalizer-state.ts';
 import { bootEqualizerForTest, contextLog, FakeParam, settle, TEST_PAGE_ORIGIN } from './equalizer-test-support.ts';
@@ -31,7 +36,13 @@ describe('building the graph', () => {
       expect(filter.outputs).toEqual([index < 6 ? context.filters[index + 1] : context.compressors[0]]);
     });
     const compressor = context.compressors[0];
-    expect([compressor.threshold.value, compressor.knee.value, compressor.ratio.value, compressor.attack.value, compressor.release.value]).toEqual([0, 14, 1, 0.012, 0.25]);
+    expect([
+      compressor.threshold.value,
+      compressor.knee.value,
+      compressor.ratio.value,
+      compressor.attack.value,
+      compressor.release.value,
+    ]).toEqual([0, 14, 1, 0.012, 0.25]);
     expect(compressor.outputs).toEqual([context.gains[0]]);
     expect(context.gains[0].gain.value).toBe(0.96);
     expect(context.gains[0].outputs).toEqual([context.destination]);

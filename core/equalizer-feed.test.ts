@@ -33,7 +33,13 @@ describe('the feed from the element into the filters', () => {
     media = new FakeMedia();
     context = new FakeAudioContext();
     input = new FakeNode('first-filter');
-    feed = new EqualizerFeed(media as unknown as CapturableMedia, context as unknown as AudioContext, input as unknown as AudioNode, PAGE, makeStream);
+    feed = new EqualizerFeed(
+      media as unknown as CapturableMedia,
+      context as unknown as AudioContext,
+      input as unknown as AudioNode,
+      PAGE,
+      makeStream,
+    );
     feed.start();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
@@ -59,7 +65,7 @@ describe('the feed from the element into the filters', () => {
     expect(media.muted).toBe(false);
   });
 
-  it('takes the next song of the page origin through the graph again, on the same capture\'s new track', () => {
+  it("takes the next song of the page origin through the graph again, on the same capture's new track", () => {
     media.load(RELAYED);
     const first = media.captures[0].tracks[0];
     media.load(FOREIGN);
@@ -92,19 +98,18 @@ describe('the feed from the element into the filters', () => {
     expect(feed.routed).toBe(false);
   });
 
-  it.each([
-    ['suspended'],
-    ['interrupted'],
-    ['closed'],
-  ])('plays straight out while the context is %s, and goes back once it runs', (state) => {
-    media.load(RELAYED);
-    context.setState(state);
-    expect(media.muted).toBe(false);
-    expect(feed.routed).toBe(false);
-    context.setState('running');
-    expect(feed.routed).toBe(true);
-    expect(media.muted).toBe(true);
-  });
+  it.each([['suspended'], ['interrupted'], ['closed']])(
+    'plays straight out while the context is %s, and goes back once it runs',
+    (state) => {
+      media.load(RELAYED);
+      context.setState(state);
+      expect(media.muted).toBe(false);
+      expect(feed.routed).toBe(false);
+      context.setState('running');
+      expect(feed.routed).toBe(true);
+      expect(media.muted).toBe(true);
+    },
+  );
 
   it('keeps the element audible when the capture is refused, and tries again with the next song', () => {
     media.captureFails = new DOMException('Cannot capture from element with cross-origin data', 'SecurityError');
@@ -146,7 +151,7 @@ describe('the feed from the element into the filters', () => {
     expect(wired()).toHaveLength(0);
   });
 
-  it('a foreign song\'s track is never wired, even when it is the newest the capture holds', () => {
+  it("a foreign song's track is never wired, even when it is the newest the capture holds", () => {
     media.load(RELAYED);
     media.load(FOREIGN);
     expect(media.captures[0].tracks.at(-1)!.readyState).toBe('live');

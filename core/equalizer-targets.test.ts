@@ -36,7 +36,7 @@ describe('the master gain that keeps boosts from clipping', () => {
   });
 });
 
-describe('the filters\' gains', () => {
+describe("the filters' gains", () => {
   it.each([
     ['on: the bands in order', [7, 5, 2, 0, -1, -2, -2], true, [7, 5, 2, 0, -1, -2, -2]],
     ['off: every band at 0 dB', [7, 5, 2, 0, -1, -2, -2], false, [0, 0, 0, 0, 0, 0, 0]],
@@ -69,12 +69,32 @@ describe('the compressor', () => {
 
 describe('reading the stored state', () => {
   it.each([
-    ['a whole state', { enabled: false, preset: 'rock', gains: [4, 2, -1, 1, 3, 4, 3] }, { enabled: false, preset: 'rock', gains: [4, 2, -1, 1, 3, 4, 3] }],
-    ['a gain of 20 read as 12', { enabled: true, preset: 'custom', gains: [20, 0, 0, 0, 0, 0, -20] }, { enabled: true, preset: 'custom', gains: [12, 0, 0, 0, 0, 0, -12] }],
-    ['enabled unless exactly false', { enabled: 0, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] }, { enabled: true, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] }],
+    [
+      'a whole state',
+      { enabled: false, preset: 'rock', gains: [4, 2, -1, 1, 3, 4, 3] },
+      { enabled: false, preset: 'rock', gains: [4, 2, -1, 1, 3, 4, 3] },
+    ],
+    [
+      'a gain of 20 read as 12',
+      { enabled: true, preset: 'custom', gains: [20, 0, 0, 0, 0, 0, -20] },
+      { enabled: true, preset: 'custom', gains: [12, 0, 0, 0, 0, 0, -12] },
+    ],
+    [
+      'enabled unless exactly false',
+      { enabled: 0, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] },
+      { enabled: true, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] },
+    ],
     ['no enabled at all', { gains: [1, 1, 1, 1, 1, 1, 1] }, { enabled: true, preset: 'custom', gains: [1, 1, 1, 1, 1, 1, 1] }],
-    ['an empty preset is custom', { preset: '', gains: [0, 0, 0, 0, 0, 0, 0] }, { enabled: true, preset: 'custom', gains: [0, 0, 0, 0, 0, 0, 0] }],
-    ['gains that are not numbers are 0', { preset: 'custom', gains: ['x', null, '3', true, {}, [], 2.5] }, { enabled: true, preset: 'custom', gains: [0, 0, 3, 1, 0, 0, 2.5] }],
+    [
+      'an empty preset is custom',
+      { preset: '', gains: [0, 0, 0, 0, 0, 0, 0] },
+      { enabled: true, preset: 'custom', gains: [0, 0, 0, 0, 0, 0, 0] },
+    ],
+    [
+      'gains that are not numbers are 0',
+      { preset: 'custom', gains: ['x', null, '3', true, {}, [], 2.5] },
+      { enabled: true, preset: 'custom', gains: [0, 0, 3, 1, 0, 0, 2.5] },
+    ],
   ])('%s', (_label, stored, expected) => {
     expect(parseStoredEqualizerState(JSON.stringify(stored))).toEqual(expected);
   });

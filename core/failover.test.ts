@@ -101,7 +101,10 @@ describe('refreshSavedTrackSource', () => {
   it('switches to the best copy: URL, artwork, source, counters; a song not in a playlist is never saved', async () => {
     localStorage.setItem(SOURCE_HEALTH_KEY, JSON.stringify({ '[ZAYCEV]': { success: 5, error: 0, at: 1 } }));
     const track = saved({ _streamRetries: 3, _playingFromCache: true });
-    const search = searchOf([row('https://a.example/1.mp3', '[AUDIUS]', { thumb: 'https://a.example/t.jpg' }), row('https://z.example/1.mp3', '[ZAYCEV]')]);
+    const search = searchOf([
+      row('https://a.example/1.mp3', '[AUDIUS]', { thumb: 'https://a.example/t.jpg' }),
+      row('https://z.example/1.mp3', '[ZAYCEV]'),
+    ]);
     expect(await refreshSavedTrackSource(track, search, () => 77)).toBe(true);
     expect(search.queries).toEqual(['Кино Звезда по имени Солнце']);
     expect(track).toMatchObject({
@@ -120,16 +123,30 @@ describe('refreshSavedTrackSource', () => {
   });
 
   it('a saved song gets a pending save of its new source', async () => {
-    installEngineHooks({ accountPlaylists: () => [{ id: 4, name: 'P', type: 'standard', icon: '', cover: '', tracks: [{ id: '31', title: 'x' }] }] });
+    installEngineHooks({
+      accountPlaylists: () => [{ id: 4, name: 'P', type: 'standard', icon: '', cover: '', tracks: [{ id: '31', title: 'x' }] }],
+    });
     const track = saved({ id: 31 });
-    await refreshSavedTrackSource(track, searchOf([row('https://a.example/1.mp3', '[AUDIUS]', { thumb: 'https://a.example/t.jpg' })]), () => 77);
-    expect(track._pendingSaveSource).toEqual({ url: 'https://a.example/1.mp3', thumb: 'https://a.example/t.jpg', source: '[AUDIUS]', at: 77 });
+    await refreshSavedTrackSource(
+      track,
+      searchOf([row('https://a.example/1.mp3', '[AUDIUS]', { thumb: 'https://a.example/t.jpg' })]),
+      () => 77,
+    );
+    expect(track._pendingSaveSource).toEqual({
+      url: 'https://a.example/1.mp3',
+      thumb: 'https://a.example/t.jpg',
+      source: '[AUDIUS]',
+      at: 77,
+    });
     expect(track.thumb).toBe('https://a.example/t.jpg');
   });
 
   it('searches by the title alone when artist and title find nothing that counts, and adds those rows', async () => {
     const track = saved();
-    const search = searchOf([row('https://dead.example/a.mp3', '[MUZOFOND]'), row('https://r.example/1.mp3', '', { title: 'Другая' })], [row('https://t.example/1.mp3', '[T]')]);
+    const search = searchOf(
+      [row('https://dead.example/a.mp3', '[MUZOFOND]'), row('https://r.example/1.mp3', '', { title: 'Другая' })],
+      [row('https://t.example/1.mp3', '[T]')],
+    );
     expect(await refreshSavedTrackSource(track, search)).toBe(true);
     expect(search.queries).toEqual(['Кино Звезда по имени Солнце', 'Звезда по имени Солнце']);
     expect(track.url).toBe('https://t.example/1.mp3');

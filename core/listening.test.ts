@@ -45,7 +45,12 @@ describe('wasTrackFullyHeard', () => {
   it("under Media3 it is only the adapter's flag", () => {
     const track: EngineTrack = { title: 'T' };
     expect(wasTrackFullyHeard(track, { media3: true, nativeFullyHeard: true, position: 0, duration: NaN })).toBe(true);
-    expect(wasTrackFullyHeard({ ...track, _listenedWasAtStart: true, _listenedSeconds: 210 }, { media3: true, nativeFullyHeard: false, position: 209, duration: 210 })).toBe(false);
+    expect(
+      wasTrackFullyHeard(
+        { ...track, _listenedWasAtStart: true, _listenedSeconds: 210 },
+        { media3: true, nativeFullyHeard: false, position: 209, duration: 210 },
+      ),
+    ).toBe(false);
     expect(wasTrackFullyHeard(null, { ...page, position: 1, duration: 1 })).toBe(false);
   });
 });

@@ -114,7 +114,14 @@ describe('time updates', () => {
 });
 
 describe('saving a replaced source', () => {
-  const playlist = (): Playlist => ({ id: 5, name: 'Дорога', type: 'standard', icon: 'music', cover: '', tracks: [{ id: '77', title: 'Song 0', url: 'https://old.example/a.mp3' }] });
+  const playlist = (): Playlist => ({
+    id: 5,
+    name: 'Дорога',
+    type: 'standard',
+    icon: 'music',
+    cover: '',
+    tracks: [{ id: '77', title: 'Song 0', url: 'https://old.example/a.mp3' }],
+  });
 
   function pendingSave(): void {
     list[0].id = 77;
@@ -131,7 +138,9 @@ describe('saving a replaced source', () => {
     apiCalls.replies.push({ success: true });
     output.tick(12.2);
     await settle();
-    expect(apiCalls.sent).toEqual([['update_track_url', { track_id: 77, url: 'https://new.example/a.mp3', thumb: 'https://new.example/a.jpg' }]]);
+    expect(apiCalls.sent).toEqual([
+      ['update_track_url', { track_id: 77, url: 'https://new.example/a.mp3', thumb: 'https://new.example/a.jpg' }],
+    ]);
     expect(stored.tracks[0]).toMatchObject({ url: 'https://new.example/a.mp3', thumb: 'https://new.example/a.jpg', source: '[NEW]' });
     expect(list[0]._pendingSaveSource).toBeNull();
     expect(list[0]._savingNewSource).toBe(false);

@@ -124,10 +124,30 @@ export function attachMediaEventHandlers(output: AudioOutput): ListenerGroup {
       console.error('[play] ' + name + ' handler failed', error);
     }
   };
-  group.on(output, 'playing', guarded('playing', () => handlePlaying(output)));
-  group.on(output, 'prematureend', guarded('prematureend', () => void handlePrematureTrackEnd(true, output)));
-  group.on(output, 'ended', guarded('ended', () => handleTrackEnded(output)));
-  group.on(output, 'timeupdate', guarded('timeupdate', () => handleTimeUpdate(output)));
-  group.on(output, 'error', guarded('error', () => handleMediaError(output)));
+  group.on(
+    output,
+    'playing',
+    guarded('playing', () => handlePlaying(output)),
+  );
+  group.on(
+    output,
+    'prematureend',
+    guarded('prematureend', () => void handlePrematureTrackEnd(true, output)),
+  );
+  group.on(
+    output,
+    'ended',
+    guarded('ended', () => handleTrackEnded(output)),
+  );
+  group.on(
+    output,
+    'timeupdate',
+    guarded('timeupdate', () => handleTimeUpdate(output)),
+  );
+  group.on(
+    output,
+    'error',
+    guarded('error', () => handleMediaError(output)),
+  );
   return group;
 }

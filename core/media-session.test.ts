@@ -6,7 +6,9 @@ import { playState } from './state.ts';
 import { resetEngineForTests } from './play-test-support.ts';
 import type { Playlist } from '../types/records.ts';
 
-const playlists: Playlist[] = [{ id: 12, name: 'Ночь', type: 'standard', icon: 'moon', cover: 'images/playlist-covers/12.jpg', tracks: [] }];
+const playlists: Playlist[] = [
+  { id: 12, name: 'Ночь', type: 'standard', icon: 'moon', cover: 'images/playlist-covers/12.jpg', tracks: [] },
+];
 let handlers: Record<string, () => void>;
 let metadata: unknown;
 
@@ -17,12 +19,20 @@ beforeEach(() => {
   Object.defineProperty(navigator, 'mediaSession', {
     configurable: true,
     value: {
-      set metadata(value: unknown) { metadata = value; },
-      get metadata() { return metadata; },
+      set metadata(value: unknown) {
+        metadata = value;
+      },
+      get metadata() {
+        return metadata;
+      },
       setActionHandler: (name: string, handler: () => void) => (handlers[name] = handler),
     },
   });
-  (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class { constructor(init: object) { Object.assign(this, init); } };
+  (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class {
+    constructor(init: object) {
+      Object.assign(this, init);
+    }
+  };
 });
 
 afterEach(() => {

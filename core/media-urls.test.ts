@@ -125,11 +125,46 @@ describe('buildProxyUrl', () => {
   it.each([
     ['a plain text URL', 'https://songs.example/a.mp3', {}, notWeak, BROWSER, '/proxy.php?url=https%3A%2F%2Fsongs.example%2Fa.mp3'],
     ['a retry of 0', { url: 'https://s.example/a.mp3' }, { retry: 0 }, notWeak, BROWSER, '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3'],
-    ['a tag with nothing left', { url: 'https://s.example/a.mp3', source: '[--]' }, {}, notWeak, BROWSER, '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3'],
-    ['a tag keeping "_"', { url: 'https://s.example/a.mp3', source: '[HIT_MOZ 2]' }, {}, notWeak, BROWSER, '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3&source=HIT_MOZ2'],
-    ['weak now though the caller said not', { url: 'https://s.example/a.mp3' }, { weak: false }, weak, BROWSER, '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3&weak=1'],
-    ['norange alone', { url: 'https://s.example/a.mp3' }, { norange: true }, notWeak, SHELL, ORIGIN + '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3&norange=1'],
-    ['a server path on the shell', { url: 'media/a.mp3' }, {}, notWeak, SHELL, ORIGIN + '/proxy.php?url=' + encodeURIComponent(ORIGIN + '/media/a.mp3')],
+    [
+      'a tag with nothing left',
+      { url: 'https://s.example/a.mp3', source: '[--]' },
+      {},
+      notWeak,
+      BROWSER,
+      '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3',
+    ],
+    [
+      'a tag keeping "_"',
+      { url: 'https://s.example/a.mp3', source: '[HIT_MOZ 2]' },
+      {},
+      notWeak,
+      BROWSER,
+      '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3&source=HIT_MOZ2',
+    ],
+    [
+      'weak now though the caller said not',
+      { url: 'https://s.example/a.mp3' },
+      { weak: false },
+      weak,
+      BROWSER,
+      '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3&weak=1',
+    ],
+    [
+      'norange alone',
+      { url: 'https://s.example/a.mp3' },
+      { norange: true },
+      notWeak,
+      SHELL,
+      ORIGIN + '/proxy.php?url=https%3A%2F%2Fs.example%2Fa.mp3&norange=1',
+    ],
+    [
+      'a server path on the shell',
+      { url: 'media/a.mp3' },
+      {},
+      notWeak,
+      SHELL,
+      ORIGIN + '/proxy.php?url=' + encodeURIComponent(ORIGIN + '/media/a.mp3'),
+    ],
   ])('%s', (_name, track, options, weakNow, place, expected) => {
     expect(buildProxyUrl(track, options, place, weakNow)).toBe(expected);
   });

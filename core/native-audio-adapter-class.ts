@@ -250,13 +250,10 @@ export class ZELNativeAudioAdapter extends EventTarget {
     const done = () => {
       this.pollInFlight = false;
     };
-    callNative(() => player.status!()).then(
-      (report) => {
-        done();
-        this.updateStatus(report && typeof report === 'object' ? report : {});
-      },
-      done,
-    );
+    callNative(() => player.status!()).then((report) => {
+      done();
+      this.updateStatus(report && typeof report === 'object' ? report : {});
+    }, done);
   }
 
   private updateStatus(report: NativeAudioStatus): void {

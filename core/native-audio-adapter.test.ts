@@ -6,8 +6,22 @@ import { isPrematureNativeEnd } from './native-audio-adapter-end.ts';
 import { createFakeAudioPlayer, deferred, pushStatus, type FakeAudioPlayer } from '../test/support/fake-bridge.ts';
 
 const EVENTS = [
-  'waiting', 'loadedmetadata', 'durationchange', 'timeupdate', 'progress', 'canplay', 'playing', 'pause',
-  'ended', 'error', 'prematureend', 'play', 'stalled', 'canplaythrough', 'seeking', 'seeked',
+  'waiting',
+  'loadedmetadata',
+  'durationchange',
+  'timeupdate',
+  'progress',
+  'canplay',
+  'playing',
+  'pause',
+  'ended',
+  'error',
+  'prematureend',
+  'play',
+  'stalled',
+  'canplaythrough',
+  'seeking',
+  'seeked',
 ];
 const T0 = 1_700_000_000_000;
 
@@ -172,7 +186,12 @@ describe('source and load', () => {
   });
 
   it('keeps the volume, clamped, and never tells the shell', () => {
-    for (const [value, kept] of [[1.5, 1], [-2, 0], [0.4, 0.4], ['loud', 0]] as const) {
+    for (const [value, kept] of [
+      [1.5, 1],
+      [-2, 0],
+      [0.4, 0.4],
+      ['loud', 0],
+    ] as const) {
       audio.volume = value as number;
       expect(audio.volume).toBe(kept);
     }

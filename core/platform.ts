@@ -28,14 +28,17 @@ export function computePlatformFlags(win: Window, doc: Document): PlatformFlags 
   const platform = runtimePlatform(win);
   const isNativeApp = win.ZEL_NATIVE_APP === true || (platform !== null && platform !== 'web');
   // A shell page whose runtime cannot say its platform counts as web for platform branches.
-  const nativePlatform: NativePlatform =
-    isNativeApp && (platform === 'android' || platform === 'ios') ? platform : 'web';
+  const nativePlatform: NativePlatform = isNativeApp && (platform === 'android' || platform === 'ios') ? platform : 'web';
   return { serverOrigin: readServerOrigin(doc), isNativeApp, nativePlatform };
 }
 
 /** True only on a native page whose Media3 probe succeeded and whose adapter script loaded. */
 export function computeMedia3Active(win: Window, isNativeApp: boolean): boolean {
-  return isNativeApp && win.ZEL_MEDIA3_ENABLED === true && typeof (win as { ZELNativeAudioAdapter?: unknown }).ZELNativeAudioAdapter === 'function';
+  return (
+    isNativeApp &&
+    win.ZEL_MEDIA3_ENABLED === true &&
+    typeof (win as { ZELNativeAudioAdapter?: unknown }).ZELNativeAudioAdapter === 'function'
+  );
 }
 
 /** The shell runtime's plugin of that name, or null. */

@@ -38,14 +38,28 @@ describe('playNext', () => {
   it('plays the queue first, each queued song appended after the list, then goes past the end', async () => {
     const list = songs(5);
     await playing(list, 1);
-    queueState.playbackQueue = songs(3, 'https://queued.example/').map((song, i) => ({ ...song, url: song.url!, title: 'Q' + i, type: 'audio' as const }));
+    queueState.playbackQueue = songs(3, 'https://queued.example/').map((song, i) => ({
+      ...song,
+      url: song.url!,
+      title: 'Q' + i,
+      type: 'audio' as const,
+    }));
     const heard: string[] = [];
     for (let i = 0; i < 4; i++) {
       await next();
       heard.push(titleNow()!);
     }
     expect(heard).toEqual(['Q0', 'Q1', 'Q2', 'Song 0']);
-    expect(playState.playbackPlaylist.map((song) => song.title)).toEqual(['Song 0', 'Song 1', 'Song 2', 'Song 3', 'Song 4', 'Q0', 'Q1', 'Q2']);
+    expect(playState.playbackPlaylist.map((song) => song.title)).toEqual([
+      'Song 0',
+      'Song 1',
+      'Song 2',
+      'Song 3',
+      'Song 4',
+      'Q0',
+      'Q1',
+      'Q2',
+    ]);
     expect(queueState.playbackQueue).toEqual([]);
     expect(JSON.parse(localStorage.getItem('zel_playback_queue_v1')!)).toEqual([]);
   });

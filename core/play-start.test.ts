@@ -9,22 +9,20 @@ import { radioSlots } from './play-radio-slots.ts';
 import { playTrack, stationTrimCount } from './play-start.ts';
 import { playState, type EngineTrack } from './state.ts';
 import { playbackWatchdogPending } from './watchdog.ts';
-import {
-  installFakeOutput,
-  namedError,
-  resetEngineForTests,
-  setPageFlags,
-  settle,
-  songs,
-  type FakeOutput,
-} from './play-test-support.ts';
+import { installFakeOutput, namedError, resetEngineForTests, setPageFlags, settle, songs, type FakeOutput } from './play-test-support.ts';
 
 const compat = vi.hoisted(() => ({ fullFileFallback: false }));
 vi.mock('./audio-compat.ts', async (original) => {
   const actual = await original<typeof import('./audio-compat.ts')>();
   return {
     ...actual,
-    audioCompatProfile: () => ({ android: false, androidMajor: 0, webView: false, legacyAndroid: false, fullFileFallback: compat.fullFileFallback }),
+    audioCompatProfile: () => ({
+      android: false,
+      androidMajor: 0,
+      webView: false,
+      legacyAndroid: false,
+      fullFileFallback: compat.fullFileFallback,
+    }),
   };
 });
 const weak = vi.hoisted(() => ({ value: false }));
@@ -212,7 +210,9 @@ describe('where the audio comes from', () => {
   it('under Media3 takes the native URL of a device copy', async () => {
     setPageFlags({ media3: true });
     showList(songs(1), '5');
-    installEngineHooks({ getStartupCachedAudio: async () => ({ inCache: true, url: 'http://localhost/_cache/a.mp3', nativeUrl: 'file:///cache/a.mp3' }) });
+    installEngineHooks({
+      getStartupCachedAudio: async () => ({ inCache: true, url: 'http://localhost/_cache/a.mp3', nativeUrl: 'file:///cache/a.mp3' }),
+    });
     await playTrack(0);
     expect(output.src).toBe('file:///cache/a.mp3');
   });
@@ -275,7 +275,8 @@ describe('the two outputs', () => {
     installRecovery();
     showList([{ title: 'Native', artist: 'Shell', url: 'https://songs.example/n.mp3' }], '9');
     const seen: unknown[] = [];
-    output.onSourceSet = () => seen.push([window.ZEL_ACTIVE_MEDIA_CACHE_KEY, window.ZEL_ACTIVE_MEDIA_TITLE, window.ZEL_ACTIVE_MEDIA_ARTIST]);
+    output.onSourceSet = () =>
+      seen.push([window.ZEL_ACTIVE_MEDIA_CACHE_KEY, window.ZEL_ACTIVE_MEDIA_TITLE, window.ZEL_ACTIVE_MEDIA_ARTIST]);
     await playTrack(0, { resumeAt: 42 });
     expect(seen).toEqual([['https://songs.example/n.mp3', 'Native', 'Shell']]);
     expect(output.log).not.toContain('pause');
@@ -302,7 +303,10 @@ describe('start position and per-song fields', () => {
   it('uses the restored snapshot position on the shell for the same URL only, and consumes it at every start', async () => {
     setPageFlags({ native: true });
     showList(songs(2), '1');
-    const restores = [{ url: 'https://songs.example/song-1.mp3', position: 33 }, { url: 'https://songs.example/song-1.mp3', position: 33 }];
+    const restores = [
+      { url: 'https://songs.example/song-1.mp3', position: 33 },
+      { url: 'https://songs.example/song-1.mp3', position: 33 },
+    ];
     const take = vi.fn(() => restores.shift() || null);
     installEngineHooks({ takeRestorePosition: take });
     await playTrack(0);
@@ -315,11 +319,31 @@ describe('start position and per-song fields', () => {
   it('keeps the listening and retry counters on a recovery and resets them otherwise', async () => {
     const list = showList(songs(1));
     await playTrack(0);
-    Object.assign(list[0], { _listenedSeconds: 50, _earlyEndRetries: 3, _streamRetries: 2, _serverRecordedForUrl: 'x', _sourceLookupDone: true });
+    Object.assign(list[0], {
+      _listenedSeconds: 50,
+      _earlyEndRetries: 3,
+      _streamRetries: 2,
+      _serverRecordedForUrl: 'x',
+      _sourceLookupDone: true,
+    });
     await playTrack(0, { fromPlayback: true, recovery: true, resumeAt: 20 });
-    expect(list[0]).toMatchObject({ _listenedSeconds: 50, _earlyEndRetries: 3, _streamRetries: 2, _serverRecordedForUrl: '', _resumeTime: 20 });
+    expect(list[0]).toMatchObject({
+      _listenedSeconds: 50,
+      _earlyEndRetries: 3,
+      _streamRetries: 2,
+      _serverRecordedForUrl: '',
+      _resumeTime: 20,
+    });
     await playTrack(0, { fromPlayback: true });
-    expect(list[0]).toMatchObject({ _listenedSeconds: 0, _listenedWasAtStart: false, _listenedLastPosition: null, _earlyEndRetries: 0, _streamRetries: 0, _sourceLookupDone: false, _sourceCandidates: null });
+    expect(list[0]).toMatchObject({
+      _listenedSeconds: 0,
+      _listenedWasAtStart: false,
+      _listenedLastPosition: null,
+      _earlyEndRetries: 0,
+      _streamRetries: 0,
+      _sourceLookupDone: false,
+      _sourceCandidates: null,
+    });
   });
 
   it('remembers station songs in their histories', async () => {

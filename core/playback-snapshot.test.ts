@@ -47,7 +47,14 @@ async function playFrom(list: EngineTrack[], index: number, tab = 'search'): Pro
 
 describe('the record written', () => {
   it('holds the tab, the song, its position, the intent and the first 100 songs reduced to eight fields', async () => {
-    const list: EngineTrack[] = songs(120).map((song, i) => ({ ...song, id: i, thumb: 't' + i, source: '[X]', genre: 'pop', _streamRetries: 3 }));
+    const list: EngineTrack[] = songs(120).map((song, i) => ({
+      ...song,
+      id: i,
+      thumb: 't' + i,
+      source: '[X]',
+      genre: 'pop',
+      _streamRetries: 3,
+    }));
     list[0].type = 'radio';
     list[1]._smartRadio = true;
     await playFrom(list, 2, '17');
@@ -57,7 +64,16 @@ describe('the record written', () => {
     const record = stored()!;
     expect(record).toMatchObject({ playlistId: '17', url: list[2].url, position: 42.5, wasPlaying: true, savedAt: Date.now() });
     expect(record.tracks).toHaveLength(100);
-    expect(record.tracks[0]).toEqual({ id: 0, title: 'Song 0', artist: 'Artist 0', url: list[0].url, thumb: 't0', source: '[X]', type: 'radio', _smartRadio: false });
+    expect(record.tracks[0]).toEqual({
+      id: 0,
+      title: 'Song 0',
+      artist: 'Artist 0',
+      url: list[0].url,
+      thumb: 't0',
+      source: '[X]',
+      type: 'radio',
+      _smartRadio: false,
+    });
     expect(record.tracks[1]).toMatchObject({ type: 'audio', _smartRadio: true });
     expect(Object.keys(record).sort()).toEqual(['playlistId', 'position', 'savedAt', 'tracks', 'url', 'wasPlaying']);
   });
@@ -144,7 +160,8 @@ describe('how often it is written', () => {
 describe('reading it back', () => {
   const now = Date.parse('2026-03-10T10:00:00Z');
   const hours = (count: number) => count * 60 * 60 * 1000;
-  const record = (fields: Record<string, unknown>) => JSON.stringify({ playlistId: '', url: 'u', position: 1, tracks: [], savedAt: now, ...fields });
+  const record = (fields: Record<string, unknown>) =>
+    JSON.stringify({ playlistId: '', url: 'u', position: 1, tracks: [], savedAt: now, ...fields });
 
   it.each([
     ['missing', false, null],

@@ -31,7 +31,13 @@ describe('bufferedEndAround', () => {
   });
 
   it('ignores ranges that cannot be read', () => {
-    const broken = { length: 1, start: () => { throw new Error('gone'); }, end: () => 1 };
+    const broken = {
+      length: 1,
+      start: () => {
+        throw new Error('gone');
+      },
+      end: () => 1,
+    };
     expect(bufferedEndAround(broken, 0)).toBe(0);
   });
 });
@@ -39,12 +45,24 @@ describe('bufferedEndAround', () => {
 describe('computeProgressView', () => {
   it('shows the elapsed time of a stream of unknown length, empty bars and a disabled slider', () => {
     expect(computeProgressView(42.4, Infinity, ranges([0, 60]))).toEqual({
-      durationKnown: false, valueNow: 42, valueMax: 0, currentText: '0:42', durationText: '--:--', playedWidth: '0.00%', bufferedWidth: '0.00%',
+      durationKnown: false,
+      valueNow: 42,
+      valueMax: 0,
+      currentText: '0:42',
+      durationText: '--:--',
+      playedWidth: '0.00%',
+      bufferedWidth: '0.00%',
     });
   });
 
   it('gives both widths in percent with two decimals, the buffer never behind the playhead', () => {
-    expect(computeProgressView(30, 200, ranges([0, 50]))).toMatchObject({ valueNow: 30, valueMax: 200, playedWidth: '15.00%', bufferedWidth: '25.00%', durationText: '3:20' });
+    expect(computeProgressView(30, 200, ranges([0, 50]))).toMatchObject({
+      valueNow: 30,
+      valueMax: 200,
+      playedWidth: '15.00%',
+      bufferedWidth: '25.00%',
+      durationText: '3:20',
+    });
     expect(computeProgressView(30, 200, ranges())).toMatchObject({ playedWidth: '15.00%', bufferedWidth: '15.00%' });
     expect(computeProgressView(250, 200, ranges([0, 300]))).toMatchObject({ playedWidth: '100.00%', bufferedWidth: '100.00%' });
     expect(computeProgressView(undefined, 90, ranges())).toMatchObject({ valueNow: 0, currentText: '0:00' });

@@ -19,7 +19,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const item = (title: string, artist = 'Artist'): QueueItem => ({ title, artist, url: 'https://queued.example/' + title + '.mp3', type: 'audio' });
+const item = (title: string, artist = 'Artist'): QueueItem => ({
+  title,
+  artist,
+  url: 'https://queued.example/' + title + '.mp3',
+  type: 'audio',
+});
 const stored = () => JSON.parse(localStorage.getItem(PLAYBACK_QUEUE_KEY)!);
 const rows = () => Array.from(document.querySelectorAll('#queue-list .queue-row'));
 const labels = () => rows().map((row) => row.querySelector('.queue-row-label')!.textContent);

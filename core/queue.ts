@@ -36,7 +36,9 @@ function storage(): Storage | null {
 }
 
 const hasUrl = (entry: unknown): entry is QueueItem =>
-  Boolean(entry && typeof entry === 'object' && typeof (entry as { url?: unknown }).url === 'string' && (entry as { url: string }).url.trim());
+  Boolean(
+    entry && typeof entry === 'object' && typeof (entry as { url?: unknown }).url === 'string' && (entry as { url: string }).url.trim(),
+  );
 
 /** The stored queue: an array's entries that have a `url`, the first 50; anything else gives none. */
 export function parseStoredQueue(raw: string | null | undefined): QueueItem[] {

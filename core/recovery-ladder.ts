@@ -213,26 +213,27 @@ function reconnect(run: LadderRun, retry: number): PlayRequest {
   const serial = loadSource(run, reconnectUrl(run.track, retry));
   armPlaybackWatchdog(run.token, 'retry-timeout');
   // The playing look comes from the output's `playing` event only.
-  return () => void requestAudioPlay(run.output).then(
-    () => {
-      if (serial === loadSerial && runIsCurrent(run)) restorePendingPosition(run.output);
-    },
-    (error) => {
-      if (serial !== loadSerial || !runIsCurrent(run)) return;
-      clearPlaybackWatchdog();
-      if (isAutoplayRefusal(error)) {
-        playState.playbackWanted = false;
-        showLoader(false);
-        updateState(false);
-        setArtistLine(RECOVERY_TEXT.autoplayRefused);
-        return;
-      }
-      // A source that failed outright reports a media error as well; its own recovery keeps that
-      // reason (the alternate-source search at the second reconnection depends on it).
-      if (run.output.error) return;
-      engineHooks.scheduleStreamRecovery('retry-failed', isWeakConnection() ? 5000 : 2500);
-    },
-  );
+  return () =>
+    void requestAudioPlay(run.output).then(
+      () => {
+        if (serial === loadSerial && runIsCurrent(run)) restorePendingPosition(run.output);
+      },
+      (error) => {
+        if (serial !== loadSerial || !runIsCurrent(run)) return;
+        clearPlaybackWatchdog();
+        if (isAutoplayRefusal(error)) {
+          playState.playbackWanted = false;
+          showLoader(false);
+          updateState(false);
+          setArtistLine(RECOVERY_TEXT.autoplayRefused);
+          return;
+        }
+        // A source that failed outright reports a media error as well; its own recovery keeps that
+        // reason (the alternate-source search at the second reconnection depends on it).
+        if (run.output.error) return;
+        engineHooks.scheduleStreamRecovery('retry-failed', isWeakConnection() ? 5000 : 2500);
+      },
+    );
 }
 
 /** Rungs 2 to 5: the offline wait, the count, the spent budget, the alternate copy, the reconnection. */

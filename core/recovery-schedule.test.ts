@@ -7,7 +7,16 @@ import { playTrack } from './play-start.ts';
 import { namedError, ranges, settle } from './play-test-support.ts';
 import { bufferWaitMs, recoveryDelayMs } from './recovery-schedule.ts';
 import { pendingRecoveryReason, streamRecoveryPending } from './recovery-state.ts';
-import { loaderShown, mediaError, mountEngine, relayedSongs, setNetwork, showList, type Engine, type NetworkKind } from './recovery-test-support.ts';
+import {
+  loaderShown,
+  mediaError,
+  mountEngine,
+  relayedSongs,
+  setNetwork,
+  showList,
+  type Engine,
+  type NetworkKind,
+} from './recovery-test-support.ts';
 import { playState } from './state.ts';
 import { superviseFrozenPlayhead } from './stall-supervisor.ts';
 
@@ -76,7 +85,8 @@ describe('the wait of each reason', () => {
   ];
 
   // A buffer wait on a weak network re-arms instead (below).
-  const networksFor = (reason: RecoveryReason): NetworkKind[] => (reason === 'waiting' || reason === 'stalled' ? ['normal'] : ['normal', 'weak', 'very-weak']);
+  const networksFor = (reason: RecoveryReason): NetworkKind[] =>
+    reason === 'waiting' || reason === 'stalled' ? ['normal'] : ['normal', 'weak', 'very-weak'];
   it.each(triggers.flatMap(([what, reason, trigger]) => networksFor(reason).map((network) => [what, network, reason, trigger] as const)))(
     '%s on a %s network recovers after its wait and not a moment before',
     async (_, network, reason, trigger) => {
@@ -178,19 +188,22 @@ describe('buffer waits', () => {
   it.each([
     ['weak', 23000],
     ['very-weak', 30000],
-  ] as Array<[NetworkKind, number]>)('on a %s network a stream still moving with 1 s or less ahead re-arms for another %i ms', async (network, wait) => {
-    await startSong(network);
-    engine.output.paused = false;
-    engine.output.emit('waiting');
-    for (let round = 0; round < 3; round++) {
-      await vi.advanceTimersByTimeAsync(wait - 1000);
-      engine.output.tick(engine.output.currentTime + 0.5);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(recover).not.toHaveBeenCalled();
-      expect(pendingRecoveryReason()).toBe('waiting');
-    }
-    expect(bufferWaitMs({ weak: true, veryWeak: network === 'very-weak' })).toBe(wait);
-  });
+  ] as Array<[NetworkKind, number]>)(
+    'on a %s network a stream still moving with 1 s or less ahead re-arms for another %i ms',
+    async (network, wait) => {
+      await startSong(network);
+      engine.output.paused = false;
+      engine.output.emit('waiting');
+      for (let round = 0; round < 3; round++) {
+        await vi.advanceTimersByTimeAsync(wait - 1000);
+        engine.output.tick(engine.output.currentTime + 0.5);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(recover).not.toHaveBeenCalled();
+        expect(pendingRecoveryReason()).toBe('waiting');
+      }
+      expect(bufferWaitMs({ weak: true, veryWeak: network === 'very-weak' })).toBe(wait);
+    },
+  );
 
   it('on a weak network a frozen playhead is restarted at the end of the wait', async () => {
     await startSong('weak');

@@ -19,7 +19,12 @@ import { resetPlaybackQueueForTests } from './queue.ts';
 import { recoverCurrentStream } from './recovery.ts';
 import { prepareNativeResumePosition, restorePendingPosition } from './recovery-position.ts';
 import { scheduleStreamRecovery } from './recovery-schedule.ts';
-import { clearStreamRecoveryInFlight, clearStreamRecoveryTimer, resetRecoveryStateForTests, streamRecoveryInFlight } from './recovery-state.ts';
+import {
+  clearStreamRecoveryInFlight,
+  clearStreamRecoveryTimer,
+  resetRecoveryStateForTests,
+  streamRecoveryInFlight,
+} from './recovery-state.ts';
 import { sourceHealthScore, sourceHealthUpdate } from './source-health.ts';
 import { attachStallHandlers, startStallSupervisor, stopStallSupervisorForTests } from './stall-supervisor.ts';
 

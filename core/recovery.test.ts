@@ -29,7 +29,13 @@ vi.mock('./audio-compat.ts', async (original) => {
   const actual = await original<typeof import('./audio-compat.ts')>();
   return {
     ...actual,
-    audioCompatProfile: () => ({ android: false, androidMajor: 0, webView: false, legacyAndroid: false, fullFileFallback: compat.fullFileFallback }),
+    audioCompatProfile: () => ({
+      android: false,
+      androidMajor: 0,
+      webView: false,
+      legacyAndroid: false,
+      fullFileFallback: compat.fullFileFallback,
+    }),
   };
 });
 
@@ -163,7 +169,13 @@ describe('reconnections through the relay', () => {
     expect(shown).toEqual(['Обновляем источник трека…', 'Другой сервер найден — продолжаем…', 'Artist 1']);
     expect(sources().at(-1)).toBe('https://elsewhere.example/copy.mp3');
     expect(currentTrack()).toBe(song);
-    expect(song).toMatchObject({ _streamRetries: 0, _sourceSwitches: 1, _failedAlternateUrls: [oldUrl], _pendingSaveSource: null, source: '[AUDIUS]' });
+    expect(song).toMatchObject({
+      _streamRetries: 0,
+      _sourceSwitches: 1,
+      _failedAlternateUrls: [oldUrl],
+      _pendingSaveSource: null,
+      source: '[AUDIUS]',
+    });
     expect(playState.pendingResumeTime).toBe(61);
   });
 
@@ -173,13 +185,16 @@ describe('reconnections through the relay', () => {
     ['network-online', 'normal', true],
     ['network-online', 'weak', false],
     ['media-error', 'weak', true],
-  ] as Array<[RecoveryReason, NetworkKind, boolean]>)('at the second reconnection "%s" on a %s network searches: %s', async (reason, network, searched) => {
-    const song = await start({ network });
-    song._streamRetries = 1;
-    await engineHooks.recoverCurrentStream(reason);
-    expect(search.queries.length > 0).toBe(searched);
-    expect(lastQuery().retry).toBe('2');
-  });
+  ] as Array<[RecoveryReason, NetworkKind, boolean]>)(
+    'at the second reconnection "%s" on a %s network searches: %s',
+    async (reason, network, searched) => {
+      const song = await start({ network });
+      song._streamRetries = 1;
+      await engineHooks.recoverCurrentStream(reason);
+      expect(search.queries.length > 0).toBe(searched);
+      expect(lastQuery().retry).toBe('2');
+    },
+  );
 
   it('a search that failed is tried again by the next recovery that asks', async () => {
     const song = await start();

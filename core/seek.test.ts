@@ -22,7 +22,17 @@ beforeEach(async () => {
   await playTrack(0);
   output.duration = 200;
   const wrap = document.querySelector('#prog-area .progress-bar-wrap') as HTMLElement;
-  vi.spyOn(wrap, 'getBoundingClientRect').mockReturnValue({ left: 100, width: 400, top: 0, height: 5, right: 500, bottom: 5, x: 100, y: 0, toJSON: () => ({}) });
+  vi.spyOn(wrap, 'getBoundingClientRect').mockReturnValue({
+    left: 100,
+    width: 400,
+    top: 0,
+    height: 5,
+    right: 500,
+    bottom: 5,
+    x: 100,
+    y: 0,
+    toJSON: () => ({}),
+  });
   group = new ListenerGroup();
   now = 10000;
   wireProgressSeeking(group, document, () => now);
@@ -35,7 +45,9 @@ afterEach(() => {
 
 const area = () => document.getElementById('prog-area')!;
 const pointer = (type: string, clientX: number, extra: Record<string, unknown> = {}) =>
-  area().dispatchEvent(new PointerEvent(type, { clientX, pointerId: 1, pointerType: 'touch', button: 0, bubbles: true, cancelable: true, ...extra }));
+  area().dispatchEvent(
+    new PointerEvent(type, { clientX, pointerId: 1, pointerType: 'touch', button: 0, bubbles: true, cancelable: true, ...extra }),
+  );
 const click = (clientX: number) => area().dispatchEvent(new MouseEvent('click', { clientX, bubbles: true }));
 
 describe('seekTarget', () => {

@@ -25,7 +25,10 @@ afterEach(() => {
 });
 
 /** A fixed sequence of "random" numbers. */
-const sequence = (...values: number[]) => () => values.shift() ?? 0;
+const sequence =
+  (...values: number[]) =>
+  () =>
+    values.shift() ?? 0;
 const titles = (list: Array<{ title?: string }>) => list.map((song) => song.title);
 
 describe('the shuffle loop', () => {

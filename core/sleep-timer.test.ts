@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { loadPageBody } from '../test/support/page-markup.ts';
-import { openSleepTimer, setSleepTimer, sleepState, sleepTimerLabel, startSleepTimerLoop, stopSleepTimerLoopForTests } from './sleep-timer.ts';
+import {
+  openSleepTimer,
+  setSleepTimer,
+  sleepState,
+  sleepTimerLabel,
+  startSleepTimerLoop,
+  stopSleepTimerLoopForTests,
+} from './sleep-timer.ts';
 
 const T0 = 1_800_000_000_000;
 let wanted: boolean;
@@ -24,7 +31,8 @@ afterEach(() => {
 });
 
 const stateLine = () => document.getElementById('sleep-timer-state')!.textContent;
-const notice = () => (document.getElementById('alert-modal')!.classList.contains('show') ? document.getElementById('alert-msg')!.textContent : null);
+const notice = () =>
+  document.getElementById('alert-modal')!.classList.contains('show') ? document.getElementById('alert-msg')!.textContent : null;
 
 describe('the state line', () => {
   it.each([

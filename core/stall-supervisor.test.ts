@@ -30,7 +30,16 @@ describe('bufferedSecondsAhead', () => {
     ['the range the playhead is in', 10, [[0, 25]], 15],
     ['a range starting at most 0.25 s after the playhead', 10, [[10.25, 14]], 4],
     ['not one starting later', 10, [[10.3, 14]], 0],
-    ['the first range that fits', 10, [[0, 4], [9, 12], [12, 30]], 2],
+    [
+      'the first range that fits',
+      10,
+      [
+        [0, 4],
+        [9, 12],
+        [12, 30],
+      ],
+      2,
+    ],
     ['nothing buffered', 3, [], 0],
     ['a position that is not finite counts as 0', NaN, [[0, 6]], 6],
   ] as Array<[string, number, Array<[number, number]>, number]>)('%s', (_, position, pairs, ahead) => {
@@ -40,7 +49,13 @@ describe('bufferedSecondsAhead', () => {
   });
 
   it('ranges that cannot be read give 0', () => {
-    engine.output.buffered = { length: 1, start: () => { throw new Error('gone'); }, end: () => 0 };
+    engine.output.buffered = {
+      length: 1,
+      start: () => {
+        throw new Error('gone');
+      },
+      end: () => 0,
+    };
     expect(bufferedSecondsAhead(engine.output)).toBe(0);
   });
 });
@@ -61,7 +76,13 @@ describe('restorePendingPosition', () => {
   });
 
   it('ignores a refused seek and still clears the pending time', () => {
-    Object.defineProperty(engine.output, 'currentTime', { configurable: true, get: () => 0, set: () => { throw new Error('refused'); } });
+    Object.defineProperty(engine.output, 'currentTime', {
+      configurable: true,
+      get: () => 0,
+      set: () => {
+        throw new Error('refused');
+      },
+    });
     engine.output.duration = 100;
     playState.pendingResumeTime = 30;
     restorePendingPosition(engine.output);

@@ -59,8 +59,16 @@ export function attachStallHandlers(output: AudioOutput): ListenerGroup {
       console.error('[recovery] ' + name + ' handler failed', error);
     }
   };
-  group.on(output, 'waiting', guarded('waiting', () => handleBufferWait(output, 'waiting')));
-  group.on(output, 'stalled', guarded('stalled', () => handleBufferWait(output, 'stalled')));
+  group.on(
+    output,
+    'waiting',
+    guarded('waiting', () => handleBufferWait(output, 'waiting')),
+  );
+  group.on(
+    output,
+    'stalled',
+    guarded('stalled', () => handleBufferWait(output, 'stalled')),
+  );
   group.on(
     output,
     'canplay',
@@ -69,6 +77,10 @@ export function attachStallHandlers(output: AudioOutput): ListenerGroup {
       showLoader(false);
     }),
   );
-  group.on(output, 'loadedmetadata', guarded('loadedmetadata', () => restorePendingPosition(output)));
+  group.on(
+    output,
+    'loadedmetadata',
+    guarded('loadedmetadata', () => restorePendingPosition(output)),
+  );
   return group;
 }

@@ -6,10 +6,13 @@ export class OneShotTimer {
   /** Runs `action` once after `ms`, replacing whatever was pending. */
   arm(ms: number, action: () => void): void {
     this.cancel();
-    this.handle = setTimeout(() => {
-      this.handle = null;
-      action();
-    }, Math.max(0, ms));
+    this.handle = setTimeout(
+      () => {
+        this.handle = null;
+        action();
+      },
+      Math.max(0, ms),
+    );
   }
 
   cancel(): void {

@@ -43,7 +43,7 @@ function transport(parts: { bridge?: ZelNativeBridge; plugin?: unknown; plan?: P
   const fake = createFakeFetch(parts.plan || []);
   const env: TransportEnvironment = {
     bridge: () => parts.bridge,
-    shellPlugin: (name) => (name === 'Http' ? parts.plugin ?? null : null),
+    shellPlugin: (name) => (name === 'Http' ? (parts.plugin ?? null) : null),
     fetch: fake.fetch,
   };
   return { request: createNativeHttpRequest(env), calls: fake.calls };

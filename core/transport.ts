@@ -32,7 +32,9 @@ export function serverHost(origin: string): string {
   try {
     return new URL(origin).host;
   } catch {
-    return String(origin || '').replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '');
+    return String(origin || '')
+      .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+      .replace(/\/.*$/, '');
   }
 }
 

@@ -165,4 +165,3 @@ export function createAuth(env: AccountEnv, sync: PlaylistSync, views: AccountVi
     },
   };
 }
-

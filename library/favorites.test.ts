@@ -17,7 +17,12 @@ let favorites: Favorites;
 let taste: string[];
 let events: string[];
 
-const song = (title: string, artist = 'Группа', url = 'https://a.example/' + encodeURIComponent(title) + '.mp3'): Track => ({ title, artist, url, source: '[JAMENDO]' });
+const song = (title: string, artist = 'Группа', url = 'https://a.example/' + encodeURIComponent(title) + '.mp3'): Track => ({
+  title,
+  artist,
+  url,
+  source: '[JAMENDO]',
+});
 const favoritesOf = (tracks: Track[], id = 40): Playlist => playlistRecord(id, 'Мне нравится', tracks, 'favorites');
 const rowHearts = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#playlist-container .favorite-heart'));
 const heart = () => document.getElementById('now-playing-heart') as HTMLButtonElement;
@@ -40,7 +45,13 @@ beforeEach(() => {
   window.addEventListener('zel-library-changed', () => events.push('library-changed'), { signal: listeners.signal });
   favorites = createFavorites(env);
   // The real list view, so the rows' hearts read the same hooks the page installs.
-  const listView = createListView({ doc: document, store: env.store, pageUrl: () => 'http://127.0.0.1/', playTrack: () => undefined, updateActiveTrackInList: () => undefined });
+  const listView = createListView({
+    doc: document,
+    store: env.store,
+    pageUrl: () => 'http://127.0.0.1/',
+    playTrack: () => undefined,
+    updateActiveTrackInList: () => undefined,
+  });
   env.renderPlaylist = () => {
     env.log.push('render');
     listView.renderPlaylist();
@@ -154,11 +165,7 @@ describe('an unlike', () => {
   it('removes every local copy that matches, from any source, and undoes the taste', async () => {
     const keep = { ...song('День'), id: 1 };
     libraryState.playlists = [
-      favoritesOf([
-        { ...song('Ночь'), id: 2 },
-        keep,
-        { ...song('НОЧЬ', 'группа', 'https://b.example/2.mp3'), id: 3 },
-      ]),
+      favoritesOf([{ ...song('Ночь'), id: 2 }, keep, { ...song('НОЧЬ', 'группа', 'https://b.example/2.mp3'), id: 3 }]),
     ];
     const done = favorites.setTrackFavorite(song('Ночь'));
     expect(lastCall(env, 'set_favorite').data!.liked).toBe(false);
@@ -174,7 +181,12 @@ describe('refreshFavoriteControls', () => {
   it('redraws the liked songs from the favourites on their tab and puts the scroll offset back', () => {
     const area = document.querySelector<HTMLElement>('.playlist-area')!;
     const pane = document.getElementById('right-col-container')!;
-    libraryState.playlists = [favoritesOf([{ ...song('Ночь'), id: 2 }, { ...song('День'), id: 3 }])];
+    libraryState.playlists = [
+      favoritesOf([
+        { ...song('Ночь'), id: 2 },
+        { ...song('День'), id: 3 },
+      ]),
+    ];
     libraryState.currentTab = 'quorel-likes';
     libraryState.playlist = [];
     pane.scrollTop = 140;
@@ -242,10 +254,18 @@ describe('the now-playing heart and the full player tools', () => {
     expect([tool('wave-add-playlist-btn').hidden, tool('wave-download-btn').hidden]).toEqual([true, true]);
     root().classList.add('vision-player-expanded');
     favorites.updatePlayingHeart();
-    expect([tool('wave-add-playlist-btn').hidden, tool('wave-add-playlist-btn').disabled, tool('wave-download-btn').hidden]).toEqual([false, false, false]);
+    expect([tool('wave-add-playlist-btn').hidden, tool('wave-add-playlist-btn').disabled, tool('wave-download-btn').hidden]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     playState.currentIndex = 1;
     root().classList.replace('vision-player-expanded', 'showcase-wave-only');
     favorites.updatePlayingHeart();
-    expect([tool('wave-add-playlist-btn').hidden, tool('wave-download-btn').hidden, tool('wave-download-btn').disabled]).toEqual([false, true, true]);
+    expect([tool('wave-add-playlist-btn').hidden, tool('wave-download-btn').hidden, tool('wave-download-btn').disabled]).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 });

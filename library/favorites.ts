@@ -7,7 +7,14 @@ import type { Playlist, Track } from '../types/records.ts';
 import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from './favorites-env.ts';
 import { updatePlayingHeart as drawPlayingHeart } from './favorites-heart.ts';
 import { favoritesHooks, runTasteHook } from './favorites-hooks.ts';
-import { favoritePlaylistOf, favoriteTrackMatches, likedTracksOf, playlistHoldsTrack, saveTrackPayload, tracksOf } from './favorites-match.ts';
+import {
+  favoritePlaylistOf,
+  favoriteTrackMatches,
+  likedTracksOf,
+  playlistHoldsTrack,
+  saveTrackPayload,
+  tracksOf,
+} from './favorites-match.ts';
 import { favoriteIdentity } from './rows-actions.ts';
 import { libraryState } from './state.ts';
 

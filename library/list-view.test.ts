@@ -59,10 +59,7 @@ describe('renderPlaylist', () => {
 
   it('shows titles, artists and badges from outside as text and runs nothing', () => {
     const hostile = '<img src=x onerror="window.__pwned=1">';
-    show('search', [
-      track(hostile, { artist: '<b>bold</b>', source: '<script>x</script>' }),
-      { url: 'https://a.example/1.mp3' },
-    ]);
+    show('search', [track(hostile, { artist: '<b>bold</b>', source: '<script>x</script>' }), { url: 'https://a.example/1.mp3' }]);
     const [first, second] = rows();
     expect(first.querySelector('.t-title')!.textContent).toBe(hostile);
     expect(first.querySelector('.t-artist')!.textContent).toBe('<b>bold</b>');
@@ -195,7 +192,12 @@ describe('renderPlaylist', () => {
     libraryState.playlists = [playlistRecord(7, 'Дорога'), playlistRecord(8, 'Мне нравится', [], 'favorites')];
     show('7', [track('a', { id: 1 }), track('b')]);
     expect(rows().map(actionsOf)).toEqual([
-      ['btn-list-action favorite-heart', 'btn-list-action track-action-save', 'btn-list-action track-action-download', 'btn-list-action track-action-remove del'],
+      [
+        'btn-list-action favorite-heart',
+        'btn-list-action track-action-save',
+        'btn-list-action track-action-download',
+        'btn-list-action track-action-remove del',
+      ],
       ['btn-list-action favorite-heart', 'btn-list-action track-action-save'],
     ]);
     show('8', [track('a', { id: 1 })]);
@@ -236,7 +238,12 @@ describe('renderPlaylist', () => {
     const target = container();
     const append = target.append.bind(target);
     target.append = (...nodes: (Node | string)[]) => {
-      insertions.push(nodes.reduce((sum, node) => sum + (node instanceof Node ? (node as ParentNode).querySelectorAll?.('.track-row').length ?? 0 : 0), 0));
+      insertions.push(
+        nodes.reduce(
+          (sum, node) => sum + (node instanceof Node ? ((node as ParentNode).querySelectorAll?.('.track-row').length ?? 0) : 0),
+          0,
+        ),
+      );
       append(...nodes);
     };
     installListViewHooks({ offlineBatchProgress: () => ({ finished: 2, total: 5 }) });

@@ -61,11 +61,19 @@ describe('the cover block', () => {
   it('shows a stored cover and offers to remove it; without one shows the placeholder', () => {
     cover.refreshPlaylistCoverEditor({ ...playlistRecord(12, 'Дорога'), cover: COVER });
     expect(byId<HTMLImageElement>('tm-cover-image').getAttribute('src')).toBe('/' + COVER);
-    expect([byId('tm-cover-image').hidden, byId('tm-cover-placeholder').hidden, byId<HTMLButtonElement>('tm-cover-remove').disabled]).toEqual([false, true, false]);
+    expect([
+      byId('tm-cover-image').hidden,
+      byId('tm-cover-placeholder').hidden,
+      byId<HTMLButtonElement>('tm-cover-remove').disabled,
+    ]).toEqual([false, true, false]);
     expect(status()).toBe('Обложка сохранена · используется при воспроизведении');
     cover.refreshPlaylistCoverEditor({ ...playlistRecord(12, 'Дорога'), cover: 'images/other/x.jpg' });
     expect(byId('tm-cover-image').hasAttribute('src')).toBe(false);
-    expect([byId('tm-cover-image').hidden, byId('tm-cover-placeholder').hidden, byId<HTMLButtonElement>('tm-cover-remove').disabled]).toEqual([true, false, true]);
+    expect([
+      byId('tm-cover-image').hidden,
+      byId('tm-cover-placeholder').hidden,
+      byId<HTMLButtonElement>('tm-cover-remove').disabled,
+    ]).toEqual([true, false, true]);
     expect(status()).toBe('JPG, PNG или WebP · до 5 МБ');
   });
 });

@@ -24,9 +24,12 @@ export function createPlaylistIcons(env: PlaylistToolsEnv): PlaylistIcons {
   const { doc } = env;
 
   function setGridEnabled(enabled: boolean): void {
-    doc.getElementById(ICON_GRID_ID)?.querySelectorAll('button').forEach((button) => {
-      button.disabled = !enabled;
-    });
+    doc
+      .getElementById(ICON_GRID_ID)
+      ?.querySelectorAll('button')
+      .forEach((button) => {
+        button.disabled = !enabled;
+      });
   }
 
   function renderPlaylistIconPicker(id: unknown): void {

@@ -127,7 +127,10 @@ export function createEditorTracks(env: PlaylistToolsEnv): EditorTracks {
     if (!link || !hasPlaylistId(target)) return;
     try {
       const reply = replyOf(
-        await env.api('add_track', { playlist_id: target, track: { title: name, artist: LINK_ARTIST, url: link, thumb: '', type: 'audio' } }),
+        await env.api('add_track', {
+          playlist_id: target,
+          track: { title: name, artist: LINK_ARTIST, url: link, thumb: '', type: 'audio' },
+        }),
       );
       if (reply.success !== true) {
         env.notify(replyError(reply, 'Не удалось добавить трек.'));

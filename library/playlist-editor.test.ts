@@ -55,7 +55,11 @@ describe('opening the editor', () => {
     expect(editorState.editingPlaylistId).toBe('12');
     expect(byId<HTMLInputElement>('tm-rename-input').value).toBe('Дорога');
     expect(iconButtons()).toHaveLength(18);
-    expect(iconButtons().filter((button) => button.getAttribute('aria-pressed') === 'true').map((button) => button.dataset.icon)).toEqual(['music']);
+    expect(
+      iconButtons()
+        .filter((button) => button.getAttribute('aria-pressed') === 'true')
+        .map((button) => button.dataset.icon),
+    ).toEqual(['music']);
     expect(iconButtons()[4].title).toBe('В дорогу');
     expect(byId('tm-playlist-icon-preview').querySelector('i')!.className).toBe('fas fa-music');
     expect(rows().map((row) => row.querySelector('.tm-row-title')!.textContent)).toEqual(['<i>Ночь</i>', 'День']);
@@ -122,7 +126,11 @@ describe('the icon grid', () => {
     expect(lastCall(env, 'update_playlist_icon').data).toEqual({ id: 12, icon: 'guitar' });
     await lastCall(env, 'update_playlist_icon').reply({ success: true });
     expect(libraryState.playlists[0].icon).toBe('guitar');
-    expect(iconButtons().filter((button) => button.getAttribute('aria-pressed') === 'true').map((button) => button.dataset.icon)).toEqual(['guitar']);
+    expect(
+      iconButtons()
+        .filter((button) => button.getAttribute('aria-pressed') === 'true')
+        .map((button) => button.dataset.icon),
+    ).toEqual(['guitar']);
     expect(iconButtons().some((button) => button.disabled)).toBe(false);
     expect(updates).toBe(1);
     expect(env.log).toContain('snapshot');

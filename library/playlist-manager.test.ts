@@ -38,7 +38,10 @@ describe('the manager dialog', () => {
     expect(items().map((item) => item.querySelector('.pl-manage-name')!.textContent)).toEqual(['Мне нравится', '<img src=x>']);
     expect(byId('manage-pl-list').querySelector('img')).toBeNull();
     expect(items().map((item) => item.querySelector('i')!.className)).toEqual(['fas fa-heart', 'fas fa-music']);
-    expect(items().map((item) => item.querySelector('.pl-manage-name')!.getAttribute('title'))).toEqual([null, 'Исключён из «Мне нравится»']);
+    expect(items().map((item) => item.querySelector('.pl-manage-name')!.getAttribute('title'))).toEqual([
+      null,
+      'Исключён из «Мне нравится»',
+    ]);
     expect(byId('menu-modal').classList.contains('show')).toBe(false);
     expect(byId('manage-pl-modal').classList.contains('show')).toBe(true);
     items()[1].querySelector<HTMLButtonElement>('.pl-manage-edit')!.click();

@@ -56,7 +56,9 @@ export function createPlaylistManager(env: PlaylistToolsEnv, editor: Pick<Playli
     row.append(
       glyph(doc, playlistIconName(playlist.icon)),
       name,
-      rowButton('pl-manage-edit', 'pen', 'Изменить плейлист ' + shownName, () => editor.openTrackManager(playlist.id, playlist.name, playlist.type)),
+      rowButton('pl-manage-edit', 'pen', 'Изменить плейлист ' + shownName, () =>
+        editor.openTrackManager(playlist.id, playlist.name, playlist.type),
+      ),
       rowButton('pl-manage-delete del', 'trash', 'Удалить плейлист ' + shownName, () => deletePlaylistFromManager(playlist.id)),
     );
     return row;

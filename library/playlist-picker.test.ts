@@ -13,7 +13,11 @@ import { libraryState, resetLibraryStateForTests } from './state.ts';
 let env: ToolsTestEnv;
 let picker: PlaylistPicker;
 
-const song = (title: string, artist = 'Группа', url = 'https://a.example/' + encodeURIComponent(title) + '.mp3'): Track => ({ title, artist, url });
+const song = (title: string, artist = 'Группа', url = 'https://a.example/' + encodeURIComponent(title) + '.mp3'): Track => ({
+  title,
+  artist,
+  url,
+});
 const modalShown = () => document.getElementById('save-modal')!.classList.contains('show');
 const list = () => document.getElementById('playlist-select-list')!;
 const buttons = () => Array.from(list().querySelectorAll<HTMLButtonElement>('.playlist-select-btn'));
@@ -66,7 +70,10 @@ describe('opening the picker', () => {
   });
 
   it('in browse mode marks the visible playlist and opens a playlist through the screens or the list', () => {
-    libraryState.playlists = [playlistRecord(1, 'Мне нравится', [song('Ночь')], 'favorites'), playlistRecord(12, '<b>Дорога</b>', [song('А'), song('Б')])];
+    libraryState.playlists = [
+      playlistRecord(1, 'Мне нравится', [song('Ночь')], 'favorites'),
+      playlistRecord(12, '<b>Дорога</b>', [song('А'), song('Б')]),
+    ];
     libraryState.currentTab = '12';
     picker.openPlaylistSelect();
     const [liked, road] = buttons();
@@ -99,7 +106,7 @@ describe('opening the picker', () => {
       playlistRecord(2, 'Дорога', [{ ...song('НОЧЬ', 'группа', 'https://b.example/other.mp3'), id: 5 }]),
       playlistRecord(3, ''),
     ];
-    pickFor({ ...track, title: '', artist: '' , url: track.url });
+    pickFor({ ...track, title: '', artist: '', url: track.url });
     expect(list().querySelector('.playlist-save-summary')!.textContent).toBe('ТрекНеизвестен');
     pickFor(track);
     expect(list().querySelector('.playlist-save-summary')!.textContent).toBe('НочьГруппа');
@@ -129,7 +136,10 @@ describe('opening the picker', () => {
 
 describe('saving into a playlist', () => {
   beforeEach(() => {
-    libraryState.playlists = [playlistRecord(1, 'Мне нравится', [], 'favorites'), playlistRecord(2, 'Дорога', [{ ...song('Было'), id: 8 }])];
+    libraryState.playlists = [
+      playlistRecord(1, 'Мне нравится', [], 'favorites'),
+      playlistRecord(2, 'Дорога', [{ ...song('Было'), id: 8 }]),
+    ];
   });
 
   it('sends the song, closes the picker, waits for the reload and names the playlist', async () => {
@@ -138,7 +148,10 @@ describe('saving into a playlist', () => {
     buttons()[1].click();
     expect(list().classList.contains('is-saving')).toBe(true);
     expect(buttons().every((button) => button.disabled) && field().disabled).toBe(true);
-    expect(lastCall(env, 'add_track').data).toEqual({ playlist_id: 2, track: { title: 'Ночь', artist: 'Группа', url: song('Ночь').url, thumb: '', type: 'audio' } });
+    expect(lastCall(env, 'add_track').data).toEqual({
+      playlist_id: 2,
+      track: { title: 'Ночь', artist: 'Группа', url: song('Ночь').url, thumb: '', type: 'audio' },
+    });
     await lastCall(env, 'add_track').reply({ success: true, playlist_id: 2, track_id: 9 });
     expect(modalShown()).toBe(false);
     expect(env.notices).toEqual([]);
@@ -198,7 +211,9 @@ describe('creating a playlist with the song', () => {
 
   it('creates, then adds, then reloads', async () => {
     field().value = '  Новый  ';
-    list().querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    list()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     expect(lastCall(env, 'create_playlist').data).toEqual({ name: 'Новый', type: 'standard' });
     await lastCall(env, 'create_playlist').reply({ success: true, id: 31 });
     expect(lastCall(env, 'add_track').data!.playlist_id).toBe(31);

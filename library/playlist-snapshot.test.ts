@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../test/support/fake-storage.ts';
 import { setCurrentUser } from './account-state.ts';
-import {
-  loadOfflinePlaylistsSnapshot,
-  playlistSnapshotKey,
-  rememberedUser,
-  saveOfflinePlaylistsSnapshot,
-} from './playlist-snapshot.ts';
+import { loadOfflinePlaylistsSnapshot, playlistSnapshotKey, rememberedUser, saveOfflinePlaylistsSnapshot } from './playlist-snapshot.ts';
 
 let store: MemoryStorage;
 const lists = [{ id: 1, name: 'Дорога', type: 'standard', icon: 'car', cover: '', tracks: [] }];

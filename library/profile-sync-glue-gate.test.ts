@@ -37,7 +37,17 @@ describe('the large-upload verdict', () => {
 
 describe('measuring the output', () => {
   it.each<[string, Parameters<typeof output>[0], number]>([
-    ['the range holding the playhead', { at: 30, buffered: [[0, 10], [25, 95]] }, 65],
+    [
+      'the range holding the playhead',
+      {
+        at: 30,
+        buffered: [
+          [0, 10],
+          [25, 95],
+        ],
+      },
+      65,
+    ],
     ['a range starting just after the playhead', { at: 30, buffered: [[30.2, 40]] }, 10],
     ['a range starting too late', { at: 30, buffered: [[31, 90]] }, 0],
     ['nothing buffered', { at: 3 }, 0],
@@ -46,7 +56,16 @@ describe('measuring the output', () => {
   });
 
   it('an unreadable range list counts as nothing buffered', () => {
-    const broken = { ...output({}), buffered: { length: 1, start: () => { throw new Error('x'); }, end: () => 0 } };
+    const broken = {
+      ...output({}),
+      buffered: {
+        length: 1,
+        start: () => {
+          throw new Error('x');
+        },
+        end: () => 0,
+      },
+    };
     expect(bufferedSecondsAhead(broken)).toBe(0);
     expect(bufferedSecondsAhead(null)).toBe(0);
   });

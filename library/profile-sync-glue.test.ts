@@ -105,9 +105,21 @@ describe('the applier', () => {
 
   it.each([
     ['no object', undefined, FLAT],
-    ['an unknown preset and loose gains', { preset: 'jazz', gains: [20, -30, 'x', null, 1.5, 0, 3] }, { enabled: true, preset: 'custom', gains: [12, -12, 0, 0, 1.5, 0, 3] }],
-    ['six gains, switched off', { enabled: false, preset: 'rock', gains: [1, 2, 3, 4, 5, 6] }, { enabled: false, preset: 'rock', gains: [0, 0, 0, 0, 0, 0, 0] }],
-    ['"custom" kept', { preset: 'custom', gains: [1, 1, 1, 1, 1, 1, 1] }, { enabled: true, preset: 'custom', gains: [1, 1, 1, 1, 1, 1, 1] }],
+    [
+      'an unknown preset and loose gains',
+      { preset: 'jazz', gains: [20, -30, 'x', null, 1.5, 0, 3] },
+      { enabled: true, preset: 'custom', gains: [12, -12, 0, 0, 1.5, 0, 3] },
+    ],
+    [
+      'six gains, switched off',
+      { enabled: false, preset: 'rock', gains: [1, 2, 3, 4, 5, 6] },
+      { enabled: false, preset: 'rock', gains: [0, 0, 0, 0, 0, 0, 0] },
+    ],
+    [
+      '"custom" kept',
+      { preset: 'custom', gains: [1, 1, 1, 1, 1, 1, 1] },
+      { enabled: true, preset: 'custom', gains: [1, 1, 1, 1, 1, 1, 1] },
+    ],
   ])('the equalizer from %s', (_name, value, expected) => {
     expect(normaliseEqualizer(value)).toEqual(expected);
   });
@@ -183,7 +195,7 @@ describe('the applier', () => {
     expect(scheduleWaveWarmup).toHaveBeenCalledTimes(1);
   });
 
-  it('calls the owners\' window entry points by default, when they exist', () => {
+  it("calls the owners' window entry points by default, when they exist", () => {
     const entries = { reloadEqualizerFromStorage: vi.fn(), renderSmartRadioState: vi.fn(), closeSearchHistory: vi.fn() };
     Object.assign(window, entries);
     try {

@@ -19,7 +19,13 @@ afterEach(() => {
 
 const HOSTS: PlayableCatalogHosts = { muzrecord: 'dl.muzrecord.test', muzpace: 'files.muzpace.test', hitmosDomain: 'cdn.hitmos.test' };
 
-const row = (source: string, url: string, extra: Partial<Track> = {}): Track => ({ title: 'Трек', artist: 'Артист', url, source, ...extra });
+const row = (source: string, url: string, extra: Partial<Track> = {}): Track => ({
+  title: 'Трек',
+  artist: 'Артист',
+  url,
+  source,
+  ...extra,
+});
 
 const catalogueCalls = () => f.api.of('search_playable_catalog');
 
@@ -33,7 +39,7 @@ describe('the catalogue filter', () => {
     ['a HitMos file on a bare label', row('[HITMOS]', 'https://plc.cdn.hitmos.test/a.mp3'), false],
     ['a HitMos file one level deeper', row('[HITMOS]', 'https://x.plc7.cdn.hitmos.test/a.mp3'), false],
     ['a HitMos file on http', row('[HITMOS]', 'http://plc7.cdn.hitmos.test/a.mp3'), false],
-    ['a HitMos file on another catalogue\'s host', row('[HITMOS]', 'https://dl.muzrecord.test/a.mp3'), false],
+    ["a HitMos file on another catalogue's host", row('[HITMOS]', 'https://dl.muzrecord.test/a.mp3'), false],
     ['a look-alike host', row('[MUZRECORD]', 'https://dl.muzrecord.test.evil.example/a.mp3'), false],
     ['a row without an artist', row('[HITMOS]', 'https://plc7.cdn.hitmos.test/a.mp3', { artist: '  ' }), false],
     ['a row without a title', row('[MUZPACE]', 'https://files.muzpace.test/a.mp3', { title: '' }), false],

@@ -13,8 +13,10 @@ export const CATALOGUE_DELAY_MS = 720;
 export const CATALOGUE_QUERY_MIN = 2;
 export const CATALOGUE_QUERY_MAX = 80;
 
-export interface PlayableCatalogSearch
-  extends Pick<SearchContext, 'queuePlayableCatalogSearch' | 'cancelPlayableCatalogSearch' | 'mergePlayableCatalogRows'> {
+export interface PlayableCatalogSearch extends Pick<
+  SearchContext,
+  'queuePlayableCatalogSearch' | 'cancelPlayableCatalogSearch' | 'mergePlayableCatalogRows'
+> {
   requestPlayableCatalogs(query: string, serial: number): Promise<void>;
 }
 
@@ -48,11 +50,7 @@ export function createPlayableCatalogSearch(ctx: SearchContext): PlayableCatalog
   }
 
   function catalogueIsStale(query: string, serial: number): boolean {
-    return (
-      catalogueState.playableCatalogSearchSerial !== serial ||
-      catalogueState.playableCatalogQuery !== query ||
-      fieldQuery() !== query
-    );
+    return catalogueState.playableCatalogSearchSerial !== serial || catalogueState.playableCatalogQuery !== query || fieldQuery() !== query;
   }
 
   async function requestPlayableCatalogs(query: string, serial: number): Promise<void> {

@@ -201,9 +201,19 @@ describe('the clear button', () => {
 describe('the field', () => {
   it('carries the attributes that keep autofill and corrections out', () => {
     const attributes = Object.fromEntries(
-      ['type', 'name', 'placeholder', 'autocomplete', 'autocapitalize', 'autocorrect', 'spellcheck', 'enterkeyhint', 'data-lpignore', 'data-1p-ignore', 'data-form-type'].map(
-        (name) => [name, f.field.getAttribute(name)],
-      ),
+      [
+        'type',
+        'name',
+        'placeholder',
+        'autocomplete',
+        'autocapitalize',
+        'autocorrect',
+        'spellcheck',
+        'enterkeyhint',
+        'data-lpignore',
+        'data-1p-ignore',
+        'data-form-type',
+      ].map((name) => [name, f.field.getAttribute(name)]),
     );
     expect(attributes).toEqual({
       type: 'search',

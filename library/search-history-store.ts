@@ -85,5 +85,8 @@ export function saveSearchQuery(deps: SearchHistoryDeps, query: unknown): void {
 /** The history without one entry (in any letter case). */
 export function removeSearchHistoryEntry(deps: SearchHistoryDeps, query: string): void {
   const key = sameEntryKey(query);
-  writeSearchHistory(deps, readSearchHistory(deps).filter((old) => sameEntryKey(old) !== key));
+  writeSearchHistory(
+    deps,
+    readSearchHistory(deps).filter((old) => sameEntryKey(old) !== key),
+  );
 }

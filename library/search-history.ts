@@ -9,12 +9,7 @@ import {
   type SearchHistoryDeps,
   type SearchHistoryStore,
 } from './search-history-store.ts';
-import {
-  SEARCH_BOX_ID,
-  SEARCH_HISTORY_TOGGLE_ID,
-  createSearchHistoryView,
-  type SearchHistoryView,
-} from './search-history-view.ts';
+import { SEARCH_BOX_ID, SEARCH_HISTORY_TOGGLE_ID, createSearchHistoryView, type SearchHistoryView } from './search-history-view.ts';
 
 export interface SearchHistoryEnv {
   doc: Document;

@@ -47,7 +47,7 @@ describe('a new search', () => {
     expect(searchState).toMatchObject({ currentSearchQuery: 'ночное кино', currentSearchPage: 1, isSearchLoading: true });
   });
 
-  it('starts from an empty list: the last query\'s rows never show under the new one', async () => {
+  it("starts from an empty list: the last query's rows never show under the new one", async () => {
     await fastPass('первый', searchReply(songs('Первый', 3)));
     void f.search.performSearch('второй');
     expect(libraryState.searchPlaylistCache).toEqual([]);
@@ -82,8 +82,20 @@ describe('the fast pass', () => {
   });
 
   it.each([
-    ['final and reachable', { search_complete: true }, 'По вашему запросу песен не найдено. Попробуйте название или исполнителя.', 'Совпадений не найдено.', false],
-    ['final, no source answered', { search_complete: true, ...DOWN }, 'Музыкальный источник временно недоступен. Повторите поиск позже.', 'Источник не отвечает.', true],
+    [
+      'final and reachable',
+      { search_complete: true },
+      'По вашему запросу песен не найдено. Попробуйте название или исполнителя.',
+      'Совпадений не найдено.',
+      false,
+    ],
+    [
+      'final, no source answered',
+      { search_complete: true, ...DOWN },
+      'Музыкальный источник временно недоступен. Повторите поиск позже.',
+      'Источник не отвечает.',
+      true,
+    ],
     ['not final', { search_complete: false }, 'Проверяем остальные музыкальные источники…', 'Ищем более полные результаты…', false],
   ])('with no rows, %s, says so', async (_label, extra, list, status, retry) => {
     await fastPass('пусто', searchReply([], extra));
@@ -105,7 +117,7 @@ describe('the fast pass', () => {
     expect(f.searches('full')).toHaveLength(0);
   });
 
-  it('keeps the other tab\'s list when the tab was left during the pass; returning shows the results', async () => {
+  it("keeps the other tab's list when the tab was left during the pass; returning shows the results", async () => {
     libraryState.playlists = [{ id: 7, name: 'Дорога', type: 'standard', icon: '', cover: '', tracks: [song('Своя')] }];
     void f.search.performSearch('песня');
     f.env.listView.switchTab('7');
@@ -130,7 +142,9 @@ describe('the fast pass', () => {
     expect(f.searches('full')).toHaveLength(0);
     await advance(1);
     expect(f.searches('full')[0].data).toEqual({ query: 'песня', page: 1, mode: 'full', network: 'normal', save_data: 0 });
-    await f.searches('full')[0].reply(searchReply(songs('Песня', 4), { sources: { a: { ok: false, http: 0 }, b: { ok: true, http: 200 } } }));
+    await f
+      .searches('full')[0]
+      .reply(searchReply(songs('Песня', 4), { sources: { a: { ok: false, http: 0 }, b: { ok: true, http: 200 } } }));
     expect(f.rowTitles()).toHaveLength(4);
     expect(f.statusText()).toBe('Найдено: 4 · источников: 1');
   });
@@ -229,7 +243,7 @@ describe('the full pass', () => {
     expect(f.statusText()).toBe('Показаны доступные результаты · часть источников не ответила');
   });
 
-  it('is not delayed by nor confused with the fast pass\'s loading flag', async () => {
+  it("is not delayed by nor confused with the fast pass's loading flag", async () => {
     await fastPass('песня', searchReply(songs('Песня', 2), { search_complete: false }));
     await advance(450);
     expect(searchState.isSearchLoading).toBe(false);

@@ -5,8 +5,12 @@ describe('readSearchReply', () => {
   it.each([
     ['rows', { success: true, data: [{ url: 'a' }] }, { ok: true }],
     ['no rows at all', { success: true, data: [] }, { ok: true }],
-    ['the server\'s error', { error: 'Нет провайдеров', success: true, data: [] }, { ok: false, error: 'Нет провайдеров' }],
-    ['a transport failure', { error: 'Сервер не ответил вовремя.', error_code: 'timeout' }, { ok: false, error: 'Сервер не ответил вовремя.' }],
+    ["the server's error", { error: 'Нет провайдеров', success: true, data: [] }, { ok: false, error: 'Нет провайдеров' }],
+    [
+      'a transport failure',
+      { error: 'Сервер не ответил вовремя.', error_code: 'timeout' },
+      { ok: false, error: 'Сервер не ответил вовремя.' },
+    ],
     ['rows without success', { data: [] }, { ok: false, error: 'плохо' }],
     ['success without rows', { success: true, data: {} }, { ok: false, error: 'плохо' }],
     ['a list', [], { ok: false, error: 'плохо' }],

@@ -4,9 +4,7 @@
 import type { Track } from '../types/records.ts';
 import type { SearchReply } from '../types/search';
 
-export type SearchReplyReading =
-  | { ok: true; reply: SearchReply; rows: Track[] }
-  | { ok: false; error: string };
+export type SearchReplyReading = { ok: true; reply: SearchReply; rows: Track[] } | { ok: false; error: string };
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

@@ -35,7 +35,9 @@ export const catalogueState = {
 
 /** Trimmed, each run of white space made one space. */
 export function normaliseSearchQuery(value: unknown): string {
-  return String(value ?? '').replace(/\s+/g, ' ').trim();
+  return String(value ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export function isLegacySeed(value: unknown): boolean {

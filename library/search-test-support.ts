@@ -36,7 +36,13 @@ export interface SearchFixture {
 }
 
 export function song(title: string, extra: Partial<Track> = {}): Track {
-  return { title, artist: 'Исполнитель', url: 'https://songs.example/' + encodeURIComponent(title) + '.mp3', source: '[LIBRARY]', ...extra };
+  return {
+    title,
+    artist: 'Исполнитель',
+    url: 'https://songs.example/' + encodeURIComponent(title) + '.mp3',
+    source: '[LIBRARY]',
+    ...extra,
+  };
 }
 
 export function songs(prefix: string, count: number, extra: Partial<Track> = {}): Track[] {

@@ -4,10 +4,29 @@ import { vi, type Mock } from 'vitest';
 import { loadPageBody } from '../test/support/page-markup.ts';
 
 export const CROSS_SCRIPT_NAMES = [
-  'switchTab', 'openMenu', 'openQuorelWave', 'quorelWaveScreen', 'quorelExpandPlayer', 'quorelCenterRender',
-  'quorelCenterMix', 'quorelCenterOpenPlaylist', 'quorelSettingsPage', 'openQuorelLikes', 'openOfflineListening',
-  'startQuickMix', 'quorelShowCurated', 'quorelShowList', 'applyThemeLogos', 'getTuvraThemeLogo',
-  'updatePlaybackQueueBadge', 'togglePlay', 'playNext', 'setWaveGenre', 'getWaveGenre', 'playlistCoverUrl', 'playlists',
+  'switchTab',
+  'openMenu',
+  'openQuorelWave',
+  'quorelWaveScreen',
+  'quorelExpandPlayer',
+  'quorelCenterRender',
+  'quorelCenterMix',
+  'quorelCenterOpenPlaylist',
+  'quorelSettingsPage',
+  'openQuorelLikes',
+  'openOfflineListening',
+  'startQuickMix',
+  'quorelShowCurated',
+  'quorelShowList',
+  'applyThemeLogos',
+  'getTuvraThemeLogo',
+  'updatePlaybackQueueBadge',
+  'togglePlay',
+  'playNext',
+  'setWaveGenre',
+  'getWaveGenre',
+  'playlistCoverUrl',
+  'playlists',
 ] as const;
 
 export type CrossScriptName = (typeof CROSS_SCRIPT_NAMES)[number];

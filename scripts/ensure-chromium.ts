@@ -17,7 +17,7 @@ const found = findChromium();
 if (found) {
   console.log('Chromium: ' + found);
 } else if (canInstallPackages()) {
-  console.log('Chromium is missing: installing Debian\'s chromium package…');
+  console.log("Chromium is missing: installing Debian's chromium package…");
   execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
     stdio: 'inherit',
   });

@@ -60,12 +60,25 @@ function tileLayers(tone: ThemeTone, tile: Extract<Shape, { type: 'rect' }>): La
         y1: y,
         x2: x + w * 0.88,
         y2: y + h,
-        stops: [[0, light], [0.5, tone.main], [1, tone.dark]],
+        stops: [
+          [0, light],
+          [0.5, tone.main],
+          [1, tone.dark],
+        ],
       },
     },
     {
       shape: tile,
-      paint: { kind: 'radial', cx: x + w * 0.28, cy: y + h * 0.16, r: w * 0.72, stops: [[0, '#ffffff', 0.3], [1, '#ffffff', 0]] },
+      paint: {
+        kind: 'radial',
+        cx: x + w * 0.28,
+        cy: y + h * 0.16,
+        r: w * 0.72,
+        stops: [
+          [0, '#ffffff', 0.3],
+          [1, '#ffffff', 0],
+        ],
+      },
     },
   ];
 }
@@ -86,10 +99,7 @@ export function maskableArt(tone: ThemeTone): Art {
   return {
     size: 96,
     label: 'Tuvra Player',
-    layers: [
-      ...tileLayers(tone, tile),
-      ...glyphLayers(tone, scale, centre - glyphCentreX * scale, centre - glyphCentreY * scale),
-    ],
+    layers: [...tileLayers(tone, tile), ...glyphLayers(tone, scale, centre - glyphCentreX * scale, centre - glyphCentreY * scale)],
   };
 }
 
@@ -108,13 +118,38 @@ export function coverArt(tone: ThemeTone): Art {
         y1: 0,
         x2: size,
         y2: size,
-        stops: [[0, blend(tone.main, '#ffffff', 0.08)], [0.55, tone.dark], [1, blend(tone.dark, '#000000', 0.45)]],
+        stops: [
+          [0, blend(tone.main, '#ffffff', 0.08)],
+          [0.55, tone.dark],
+          [1, blend(tone.dark, '#000000', 0.45)],
+        ],
       },
     },
-    { shape: canvas, paint: { kind: 'radial', cx: 70, cy: 44, r: 250, stops: [[0, '#ffffff', 0.26], [1, '#ffffff', 0]] } },
     {
       shape: canvas,
-      paint: { kind: 'radial', cx: disc.cx, cy: disc.cy, r: 175, stops: [[0, tone.main, 0.55], [1, tone.main, 0]] },
+      paint: {
+        kind: 'radial',
+        cx: 70,
+        cy: 44,
+        r: 250,
+        stops: [
+          [0, '#ffffff', 0.26],
+          [1, '#ffffff', 0],
+        ],
+      },
+    },
+    {
+      shape: canvas,
+      paint: {
+        kind: 'radial',
+        cx: disc.cx,
+        cy: disc.cy,
+        r: 175,
+        stops: [
+          [0, tone.main, 0.55],
+          [1, tone.main, 0],
+        ],
+      },
     },
     { shape: { type: 'circle', cx: disc.cx, cy: disc.cy + 8, r: disc.r + 6 }, paint: solid('#000000', 0.22) },
     { shape: { type: 'circle', ...disc }, paint: solid(vinyl) },
@@ -133,7 +168,10 @@ export function coverArt(tone: ThemeTone): Art {
         y1: disc.cy - 42,
         x2: disc.cx + 42,
         y2: disc.cy + 42,
-        stops: [[0, blend(tone.main, '#ffffff', 0.16)], [1, tone.dark]],
+        stops: [
+          [0, blend(tone.main, '#ffffff', 0.16)],
+          [1, tone.dark],
+        ],
       },
     },
     { shape: { type: 'circle', cx: disc.cx, cy: disc.cy, r: 3.2 }, paint: solid(vinyl) },

@@ -51,7 +51,10 @@ describe('encodeIco', () => {
   it('indexes each PNG by its size and place in the file', () => {
     const small = encodePng(image(16, 16, () => [1, 2, 3, 255]));
     const large = encodePng(image(256, 256, () => [4, 5, 6, 255]));
-    const ico = encodeIco([{ size: 16, png: small }, { size: 256, png: large }]);
+    const ico = encodeIco([
+      { size: 16, png: small },
+      { size: 256, png: large },
+    ]);
     expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 2]);
     expect([ico[6], ico[22]]).toEqual([16, 0]);
     const second = ico.readUInt32LE(22 + 12);

@@ -70,7 +70,12 @@ function shapeBounds(shape: Shape): [number, number, number, number] {
     }
     case 'line': {
       const half = shape.width / 2;
-      return [Math.min(shape.x1, shape.x2) - half, Math.min(shape.y1, shape.y2) - half, Math.max(shape.x1, shape.x2) + half, Math.max(shape.y1, shape.y2) + half];
+      return [
+        Math.min(shape.x1, shape.x2) - half,
+        Math.min(shape.y1, shape.y2) - half,
+        Math.max(shape.x1, shape.x2) + half,
+        Math.max(shape.y1, shape.y2) + half,
+      ];
     }
     case 'union': {
       const parts = shape.shapes.map(shapeBounds);

@@ -31,7 +31,10 @@ describe('the committed images', () => {
       const pngsOf = (bytes: Buffer) => (file.name.endsWith('.ico') ? icoImages(bytes) : [bytes]);
       const fresh = pngsOf(file.contents()).map(decodePng);
       const stored = pngsOf(committed).map(decodePng);
-      expect(stored.map((image) => [image.width, image.height]), file.name).toEqual(fresh.map((image) => [image.width, image.height]));
+      expect(
+        stored.map((image) => [image.width, image.height]),
+        file.name,
+      ).toEqual(fresh.map((image) => [image.width, image.height]));
       stored.forEach((image, index) => {
         expect(Buffer.from(image.pixels).equals(Buffer.from(fresh[index].pixels)), file.name).toBe(true);
       });
@@ -58,7 +61,7 @@ describe('the art', () => {
     const [r, g, b] = [pixels[at], pixels[at + 1], pixels[at + 2]];
     const max = Math.max(r, g, b);
     const min = Math.min(r, g, b);
-    const hue = ((60 * ((g - b) / (max - min))) + 360) % 360;
+    const hue = (60 * ((g - b) / (max - min)) + 360) % 360;
     expect(max).toBe(r);
     expect(hue).toBeGreaterThan(340);
     expect(hue).toBeLessThan(356);

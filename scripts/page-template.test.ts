@@ -29,7 +29,17 @@ describe('renderPage', () => {
     const html = renderPage({ ...parts, shell: true });
     const at = (needle: string) => html.indexOf(needle);
     expect(at('var a=')).toBeLessThan(at('style.css'));
-    const sheets = ['style', 'modern', 'quorel', 'quorel-next', 'quorel-touch', 'quorel-vision', 'quorel-sidebar-modern', 'search-polish', 'tuvra-theme'];
+    const sheets = [
+      'style',
+      'modern',
+      'quorel',
+      'quorel-next',
+      'quorel-touch',
+      'quorel-vision',
+      'quorel-sidebar-modern',
+      'search-polish',
+      'tuvra-theme',
+    ];
     const positions = sheets.map((name) => at('href="' + name + '.css"'));
     expect(positions.every((p) => p > 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);

@@ -16,8 +16,12 @@ function scriptText(code: string): string {
 function flagScript(version: string, commit: string): string {
   return (
     '<script>window.ZEL_NATIVE_APP=true;' +
-    'window.ZEL_NATIVE_BUILD_VERSION=' + JSON.stringify(version) + ';' +
-    'window.ZEL_NATIVE_BUILD_COMMIT=' + JSON.stringify(commit) + ';</script>'
+    'window.ZEL_NATIVE_BUILD_VERSION=' +
+    JSON.stringify(version) +
+    ';' +
+    'window.ZEL_NATIVE_BUILD_COMMIT=' +
+    JSON.stringify(commit) +
+    ';</script>'
   );
 }
 

@@ -39,7 +39,10 @@ export interface ServerSettings {
 
 function listFrom(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined) return fallback;
-  return value.split(',').map((item) => item.trim()).filter(Boolean);
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function port(value: string | undefined): number {

@@ -83,7 +83,8 @@ export function createMedia3StandIn(config: StandInConfig, win: Window = window)
   const equalizerCalls: { enabled: boolean; gains: number[] }[] = [];
 
   function snapshot(): NativeAudioStatus {
-    if (!element || !hasSource) return { hasSource: false, state: 'idle', playing: false, positionMs: 0, durationMs: 0, bufferedPositionMs: 0 };
+    if (!element || !hasSource)
+      return { hasSource: false, state: 'idle', playing: false, positionMs: 0, durationMs: 0, bufferedPositionMs: 0 };
     const duration = Number.isFinite(element.duration) ? element.duration : 0;
     const position = element.currentTime;
     let state: string;

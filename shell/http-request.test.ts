@@ -8,7 +8,10 @@ const URL_ = 'https://music.example/api.php?t=1';
 describe('the stand-in httpRequest', () => {
   it.each([
     ['dns', 'Unable to resolve host "music.example": No address associated with hostname'],
-    ['tls', 'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'],
+    [
+      'tls',
+      'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+    ],
     ['timeout', 'java.net.SocketTimeoutException: timeout'],
     ['refused', 'java.net.ConnectException: Failed to connect to music.example:443'],
   ] as const)('fails with the platform text for %s when told to', async (kind, message) => {
@@ -55,7 +58,9 @@ describe('pageFetchTransport', () => {
     vi.useFakeTimers();
     const fake = createFakeFetch([reply]);
     let outcome = 'pending';
-    pageFetchTransport(fake.fetch)({ url: URL_, connectTimeout: 8000, readTimeout: 16000 }).catch((error: Error) => (outcome = error.message));
+    pageFetchTransport(fake.fetch)({ url: URL_, connectTimeout: 8000, readTimeout: 16000 }).catch(
+      (error: Error) => (outcome = error.message),
+    );
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(8000 + 16000);

@@ -116,9 +116,9 @@ describe('nativeHttpFromNode', () => {
 
   it('fails a TLS handshake that goes wrong as an SSL handshake failure', async () => {
     const origin = await serve((_request, response) => response.end('plain'));
-    await expect(nativeHttpFromNode({ url: origin.replace('http:', 'https:') + '/x', connectTimeout: 1000, readTimeout: 1000 })).rejects.toThrow(
-      /^javax\.net\.ssl\.SSLHandshakeException: /,
-    );
+    await expect(
+      nativeHttpFromNode({ url: origin.replace('http:', 'https:') + '/x', connectTimeout: 1000, readTimeout: 1000 }),
+    ).rejects.toThrow(/^javax\.net\.ssl\.SSLHandshakeException: /);
   });
 
   it('refuses an address that is not http or https', async () => {

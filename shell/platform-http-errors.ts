@@ -25,7 +25,9 @@ export function platformHttpFailure(kind: HttpFailureKind, url: string, detail =
     case 'timeout':
       return new Error('java.net.SocketTimeoutException: timeout');
     case 'connect-timeout':
-      return new Error('java.net.SocketTimeoutException: failed to connect to ' + host + ' (port ' + port + ') after ' + (detail || '8000') + 'ms');
+      return new Error(
+        'java.net.SocketTimeoutException: failed to connect to ' + host + ' (port ' + port + ') after ' + (detail || '8000') + 'ms',
+      );
     case 'refused':
       return new Error('java.net.ConnectException: Failed to connect to ' + host + ':' + port);
   }

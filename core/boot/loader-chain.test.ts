@@ -31,7 +31,13 @@ describe('probeMedia3', () => {
   it.each([
     ['resolves', () => Promise.resolve({ state: 'idle' }), true],
     ['rejects', () => Promise.reject(new Error('no player')), false],
-    ['throws', () => { throw new Error('boom'); }, false],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+      false,
+    ],
   ])('status that %s gives %s', async (_label, status, expected) => {
     await expect(probeMedia3(withPlayer(status as StatusFn))).resolves.toBe(expected);
   });
@@ -58,8 +64,7 @@ describe('loadScriptChain', () => {
       createElement: () => Object.assign(new EventTarget(), { src: '', async: true }),
       body: { appendChild: (node: EventTarget & { src: string; async: boolean }) => scripts.push(node) },
     };
-    const finish = (src: string, event: 'load' | 'error') =>
-      scripts.find((s) => s.src === src)!.dispatchEvent(new Event(event));
+    const finish = (src: string, event: 'load' | 'error') => scripts.find((s) => s.src === src)!.dispatchEvent(new Event(event));
     return { doc: doc as unknown as Document, appended: () => scripts.map((s) => s.src), scripts, finish };
   }
   const chain = [{ src: 'a.js', optional: true }, { src: 'b.js' }, { src: 'c.js' }, { src: 'd.js' }];

@@ -23,8 +23,19 @@ describe('readBootTheme', () => {
   });
 
   it('falls back to the brand when storage throws, storing nothing', () => {
-    expect(readBootTheme(() => { throw new Error('SecurityError'); })).toBe('tuvra');
-    const failing = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('denied'); } };
+    expect(
+      readBootTheme(() => {
+        throw new Error('SecurityError');
+      }),
+    ).toBe('tuvra');
+    const failing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
     expect(readBootTheme(() => failing as unknown as Storage)).toBe('tuvra');
   });
 });

@@ -90,13 +90,7 @@ describe('merging a pulled answer', () => {
       { rainbow_speed: entry(20, 0, true, 101) },
       [],
     ],
-    [
-      'a server record without an integer revision is not used',
-      {},
-      { traffic_saver: { value: true, revision: '2' } },
-      {},
-      [],
-    ],
+    ['a server record without an integer revision is not used', {}, { traffic_saver: { value: true, revision: '2' } }, {}, []],
     [
       'unchanged while a local change is unsent: nothing',
       { traffic_saver: entry(true, 3, true) },

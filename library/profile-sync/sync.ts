@@ -1,6 +1,12 @@
 // The entry points of `ZEL_PROFILE_SYNC`: configure, start, change, refresh, flush, signOut,
 // activeUser. The state lives in one `SyncCore` made here; nothing is shared with `script`.
-import { copyJsonValue, isValidProfileSetting, PER_ACCOUNT_SETTING_KEYS, PROFILE_SETTING_KEYS, profileOwnerName } from '../profile-settings-table.ts';
+import {
+  copyJsonValue,
+  isValidProfileSetting,
+  PER_ACCOUNT_SETTING_KEYS,
+  PROFILE_SETTING_KEYS,
+  profileOwnerName,
+} from '../profile-settings-table.ts';
 import { pushDelayFor } from './constants.ts';
 import {
   applyDeviceValue,

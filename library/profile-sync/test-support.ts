@@ -91,7 +91,12 @@ export class FakeProfileServer {
       const current = settings.get(key);
       const currentRevision = current ? current.revision : 0;
       if (request.data.expected_revision !== currentRevision) {
-        return { success: false, error: 'conflict', conflict: true, setting: { key, value: current?.value ?? null, revision: currentRevision } };
+        return {
+          success: false,
+          error: 'conflict',
+          conflict: true,
+          setting: { key, value: current?.value ?? null, revision: currentRevision },
+        };
       }
       settings.set(key, { value: request.data.value, revision: currentRevision + 1 });
       return { success: true, key, revision: currentRevision + 1 };

@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupShowcaseShell } from './setup.ts';
-import {
-  activeEntryKey, clickEntry, fakeWindowFunctions, freshPage, listColumn, rootElement,
-} from '../screen-test-support.ts';
+import { activeEntryKey, clickEntry, fakeWindowFunctions, freshPage, listColumn, rootElement } from '../screen-test-support.ts';
 
 beforeEach(() => {
   freshPage();
 });
 
-const paneOf = () => (listColumn().classList.contains('showcase-curated') ? 'curated' : listColumn().classList.contains('showcase-list') ? 'list' : 'none');
+const paneOf = () =>
+  listColumn().classList.contains('showcase-curated') ? 'curated' : listColumn().classList.contains('showcase-list') ? 'list' : 'none';
 
 describe('building the shell', () => {
   it('puts the sidebar first in the root and the gallery first in the list column', () => {
@@ -20,7 +19,15 @@ describe('building the shell', () => {
     expect(sidebar.id).toBe('quorel-navigation');
     expect(sidebar.getAttribute('aria-label')).toBe('Навигация Tuvra Player');
     const entries = Array.from(sidebar.querySelectorAll<HTMLButtonElement>('nav.showcase-menu .showcase-nav-btn'));
-    expect(entries.map((entry) => [entry.id, entry.dataset.showcase, entry.title, entry.getAttribute('aria-label'), entry.querySelector('i')!.className])).toEqual([
+    expect(
+      entries.map((entry) => [
+        entry.id,
+        entry.dataset.showcase,
+        entry.title,
+        entry.getAttribute('aria-label'),
+        entry.querySelector('i')!.className,
+      ]),
+    ).toEqual([
       ['showcase-search', 'search', 'Поиск', 'Поиск', 'fas fa-magnifying-glass'],
       ['showcase-wave', 'wave', 'Моя волна', 'Моя волна', 'fas fa-wave-square'],
       ['showcase-playlists', 'playlists', 'Плейлисты', 'Плейлисты', 'fas fa-music'],
@@ -47,7 +54,9 @@ describe('building the shell', () => {
     expect(typeof window.quorelShowList).toBe('function');
     const toggle = document.getElementById('showcase-menu-toggle')!;
     expect([toggle.getAttribute('aria-expanded'), toggle.getAttribute('aria-controls'), toggle.getAttribute('aria-label')]).toEqual([
-      'false', 'quorel-navigation', 'Открыть навигацию',
+      'false',
+      'quorel-navigation',
+      'Открыть навигацию',
     ]);
   });
 
@@ -100,9 +109,23 @@ describe('the rail', () => {
   it('opens collapsed when the device says so, and a click stores "0"', () => {
     localStorage.setItem('zel_sidebar_collapsed', '1');
     setupShowcaseShell(window, document);
-    expect(railState()).toEqual({ collapsed: true, label: 'Развернуть меню', title: 'Развернуть меню', expanded: 'false', glyph: 'fas fa-angles-right', stored: '1' });
+    expect(railState()).toEqual({
+      collapsed: true,
+      label: 'Развернуть меню',
+      title: 'Развернуть меню',
+      expanded: 'false',
+      glyph: 'fas fa-angles-right',
+      stored: '1',
+    });
     railToggle().click();
-    expect(railState()).toEqual({ collapsed: false, label: 'Свернуть меню', title: 'Свернуть меню', expanded: 'true', glyph: 'fas fa-angles-left', stored: '0' });
+    expect(railState()).toEqual({
+      collapsed: false,
+      label: 'Свернуть меню',
+      title: 'Свернуть меню',
+      expanded: 'true',
+      glyph: 'fas fa-angles-left',
+      stored: '0',
+    });
     railToggle().click();
     expect(railState()).toMatchObject({ collapsed: true, stored: '1' });
   });
@@ -123,8 +146,15 @@ describe('the rail', () => {
 
 describe('the entries', () => {
   const ALL = [
-    'switchTab', 'openMenu', 'openQuorelWave', 'quorelWaveScreen', 'quorelExpandPlayer', 'quorelCenterRender',
-    'quorelSettingsPage', 'openQuorelLikes', 'openOfflineListening',
+    'switchTab',
+    'openMenu',
+    'openQuorelWave',
+    'quorelWaveScreen',
+    'quorelExpandPlayer',
+    'quorelCenterRender',
+    'quorelSettingsPage',
+    'openQuorelLikes',
+    'openOfflineListening',
   ] as const;
 
   it.each([
@@ -147,7 +177,7 @@ describe('the entries', () => {
     expect(activeEntryKey()).toBe(marked);
   });
 
-  it('drops the expanded player before the entry\'s own action runs', () => {
+  it("drops the expanded player before the entry's own action runs", () => {
     let expandedDuringAction: boolean | null = null;
     fakeWindowFunctions(['quorelCenterRender'], {
       quorelCenterRender: () => {
@@ -184,7 +214,7 @@ describe('the entries', () => {
     expect(activeEntryKey()).toBe('wave');
   });
 
-  it('does nothing but mark and close when a section\'s owner is missing or throws', () => {
+  it("does nothing but mark and close when a section's owner is missing or throws", () => {
     fakeWindowFunctions(['openOfflineListening'], {
       openOfflineListening: () => {
         throw new Error('broken');

@@ -8,7 +8,11 @@ const HEX_PAIR = /^[0-9a-f]{2}$/i;
 /** The three channels of "#rrggbb" or "#rgb"; a pair that is not hexadecimal gives 0. */
 export function hexRgb(text: string): Rgb {
   let digits = String(text ?? '').replace('#', '');
-  if (digits.length === 3) digits = digits.split('').map((digit) => digit + digit).join('');
+  if (digits.length === 3)
+    digits = digits
+      .split('')
+      .map((digit) => digit + digit)
+      .join('');
   const channel = (at: number) => {
     const pair = digits.slice(at, at + 2);
     return HEX_PAIR.test(pair) ? parseInt(pair, 16) : 0;

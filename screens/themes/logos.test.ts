@@ -6,8 +6,7 @@ import { resetPage } from './test-support.ts';
 function page(html: string): void {
   resetPage();
   document.head.innerHTML =
-    '<link rel="icon" type="image/png" href="images/old.png" id="zel-favicon">' +
-    '<link rel="apple-touch-icon" href="images/cover.png">';
+    '<link rel="icon" type="image/png" href="images/old.png" id="zel-favicon">' + '<link rel="apple-touch-icon" href="images/cover.png">';
   document.body.innerHTML = html;
 }
 
@@ -91,7 +90,13 @@ describe('getTuvraThemeLogo', () => {
   });
 
   it('gives the brand mark when storage is blocked', () => {
-    const blocked = { getItem: () => { throw new Error('denied'); }, setItem() {}, removeItem() {} };
+    const blocked = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem() {},
+      removeItem() {},
+    };
     expect(getTuvraThemeLogo(blocked)).toBe('images/tuvra-mark.svg');
   });
 });

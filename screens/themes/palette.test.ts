@@ -5,15 +5,57 @@ import { applyThemePalette, computeThemePalette } from './palette.ts';
 import { resetPage } from './test-support.ts';
 
 const PROPERTY_ORDER = [
-  '--accent-color', '--accent-dark', '--accent-rgb', '--accent-glow', '--main-color', '--dark-color',
-  '--theme-rgb', '--theme-bright', '--theme-bright-rgb', '--theme-middle', '--theme-page', '--theme-body-a',
-  '--theme-body-b', '--theme-shell-a', '--theme-shell-b', '--theme-header', '--theme-header-rgb',
-  '--theme-left-a', '--theme-left-b', '--theme-right-a', '--theme-right-b', '--theme-modal-a',
-  '--theme-modal-b', '--theme-surface', '--theme-surface-hover', '--theme-tile-top', '--theme-tile-bottom',
-  '--theme-icon-surface', '--theme-icon-edge', '--theme-icon-text', '--theme-control', '--theme-control-hover',
-  '--theme-field', '--theme-field-focus', '--theme-border', '--theme-outline', '--theme-muted',
-  '--theme-bright-text', '--theme-on-accent', '--bg-color', '--card-bg', '--panel-bg', '--border-color',
-  '--text-color', '--text-muted', '--tu-rgb', '--tu-rose', '--tu-rose-light', '--tu-focus', '--tu-line', '--tu-glow',
+  '--accent-color',
+  '--accent-dark',
+  '--accent-rgb',
+  '--accent-glow',
+  '--main-color',
+  '--dark-color',
+  '--theme-rgb',
+  '--theme-bright',
+  '--theme-bright-rgb',
+  '--theme-middle',
+  '--theme-page',
+  '--theme-body-a',
+  '--theme-body-b',
+  '--theme-shell-a',
+  '--theme-shell-b',
+  '--theme-header',
+  '--theme-header-rgb',
+  '--theme-left-a',
+  '--theme-left-b',
+  '--theme-right-a',
+  '--theme-right-b',
+  '--theme-modal-a',
+  '--theme-modal-b',
+  '--theme-surface',
+  '--theme-surface-hover',
+  '--theme-tile-top',
+  '--theme-tile-bottom',
+  '--theme-icon-surface',
+  '--theme-icon-edge',
+  '--theme-icon-text',
+  '--theme-control',
+  '--theme-control-hover',
+  '--theme-field',
+  '--theme-field-focus',
+  '--theme-border',
+  '--theme-outline',
+  '--theme-muted',
+  '--theme-bright-text',
+  '--theme-on-accent',
+  '--bg-color',
+  '--card-bg',
+  '--panel-bg',
+  '--border-color',
+  '--text-color',
+  '--text-muted',
+  '--tu-rgb',
+  '--tu-rose',
+  '--tu-rose-light',
+  '--tu-focus',
+  '--tu-line',
+  '--tu-glow',
 ];
 
 describe('computeThemePalette', () => {
@@ -62,9 +104,7 @@ describe('applyThemePalette', () => {
     expect(applied).toBe(1);
     expect(root.getAttribute('data-zel-theme')).toBe('green');
     expect(root.style.getPropertyValue('--tu-rose')).toBe('#729C83');
-    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
-      root.style.getPropertyValue('--theme-page'),
-    );
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(root.style.getPropertyValue('--theme-page'));
   });
 
   it.each(['sepia', 'constructor', '__proto__'])('paints the brand palette for the unknown key %s', (key) => {

@@ -80,9 +80,7 @@ describe('synchronizeProfileTheme', () => {
   });
 
   it('ends a check whose request throws and frees the slot for the next one', async () => {
-    const failing = createThemeSystem(
-      testContext({ user: 'alice', api: () => Promise.reject(new Error('boom')), now: () => clock }),
-    );
+    const failing = createThemeSystem(testContext({ user: 'alice', api: () => Promise.reject(new Error('boom')), now: () => clock }));
     expect(await failing.sync.synchronizeProfileTheme(true)).toBe(false);
     expect(failing.sync.remoteThemeCheckInFlight).toBeNull();
   });

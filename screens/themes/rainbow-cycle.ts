@@ -4,14 +4,7 @@ import { blendThemeColors, rainbowRgb, rgbHex, rgbList } from './color-math.ts';
 import { colorThemes, RAINBOW_THEME } from './color-themes.ts';
 import { applyThemePalette } from './palette.ts';
 import type { ThemeContext } from './theme-context.ts';
-import {
-  RAINBOW_SPEED_KEY,
-  RAINBOW_SPEED_MAX,
-  RAINBOW_SPEED_MIN,
-  readRainbowSpeed,
-  storedThemeKey,
-  writeItem,
-} from './theme-storage.ts';
+import { RAINBOW_SPEED_KEY, RAINBOW_SPEED_MAX, RAINBOW_SPEED_MIN, readRainbowSpeed, storedThemeKey, writeItem } from './theme-storage.ts';
 
 export const RAINBOW_FRAME_MS = 180;
 const LOGO_HUE_OFFSET = 12;

@@ -22,11 +22,7 @@ export interface ThemeChoice {
   loadTheme(): void;
 }
 
-export function createThemeChoice(
-  ctx: ThemeContext,
-  rainbow: RainbowCycle,
-  sync: () => ProfileThemeSync,
-): ThemeChoice {
+export function createThemeChoice(ctx: ThemeContext, rainbow: RainbowCycle, sync: () => ProfileThemeSync): ThemeChoice {
   function setTheme(requested: unknown, save = true): void {
     const key = requested === BROWN_ALIAS ? BRAND_THEME : requested;
     if (!isThemeKey(key)) return;

@@ -43,7 +43,10 @@ describe('the My Wave genre panel', () => {
     expect(panel.getAttribute('aria-label')).toBe('Направление Моей волны');
     expect(panel.querySelector('[role="group"]')!.getAttribute('aria-label')).toBe('Выбрать жанр радиостанции');
     expect(Array.from(panel.querySelectorAll('.vision-wave-genre-option')).map((node) => node.getAttribute('aria-label'))).toEqual([
-      'Включить: Всё', 'Включить: Кавказские', 'Включить: Русские', 'Включить: Зарубежные',
+      'Включить: Всё',
+      'Включить: Кавказские',
+      'Включить: Русские',
+      'Включить: Зарубежные',
     ]);
     expect(pressed()).toEqual(['russian']);
   });
@@ -74,7 +77,13 @@ describe('the My Wave genre panel', () => {
   });
 
   it.each([
-    ['a collection mix', () => { rootElement().classList.add('showcase-wave-only'); rootElement().setAttribute('data-active-mix', 'hits'); }],
+    [
+      'a collection mix',
+      () => {
+        rootElement().classList.add('showcase-wave-only');
+        rootElement().setAttribute('data-active-mix', 'hits');
+      },
+    ],
     ['the home screen', () => undefined],
   ])('only stores the genre on %s', (_screen, arrange) => {
     const fakes = fakeGenreStore();

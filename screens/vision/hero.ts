@@ -36,7 +36,11 @@ export function buildHero(ctx: VisionContext, nav: VisionNavigation): Hero {
   const title = el(doc, 'h1', 'vision-hero-title');
   title.id = 'vision-home-title';
   title.setAttribute('aria-label', 'Tuvra Player');
-  title.append(el(doc, 'span', 'vision-hero-title-main', 'Tuvra'), doc.createTextNode(' '), el(doc, 'span', 'vision-hero-title-accent', 'Player'));
+  title.append(
+    el(doc, 'span', 'vision-hero-title-main', 'Tuvra'),
+    doc.createTextNode(' '),
+    el(doc, 'span', 'vision-hero-title-accent', 'Player'),
+  );
 
   const line = el(doc, 'p', 'vision-hero-line', 'Твоя музыка. Твой ритм.');
   const actions = el(doc, 'div', 'vision-hero-actions');

@@ -19,7 +19,10 @@ describe('the guard', () => {
   it.each([
     ['the gallery', () => document.getElementById('quorel-curations')!.remove()],
     ['the showcase root', () => rootElement().classList.remove('quorel-showcase')],
-    ['a hero that already exists', () => document.body.append(Object.assign(document.createElement('section'), { id: 'vision-home-hero' }))],
+    [
+      'a hero that already exists',
+      () => document.body.append(Object.assign(document.createElement('section'), { id: 'vision-home-hero' })),
+    ],
   ])('does nothing at all without %s', (_what, spoil) => {
     setupShowcaseShell(window, document);
     spoil();
@@ -53,8 +56,16 @@ describe('the setup', () => {
     const seen: string[][] = [];
     const ready = () => {
       seen.push(
-        ['.main-container.vision-ui .vision-topbar', '#vision-home-hero', '.vision-quick', '#vision-library', '#vision-mini-player', '.vision-bottom-nav', '.vision-player-back', '.vision-wave-genre-panel']
-          .filter((selector) => !document.querySelector(selector)),
+        [
+          '.main-container.vision-ui .vision-topbar',
+          '#vision-home-hero',
+          '.vision-quick',
+          '#vision-library',
+          '#vision-mini-player',
+          '.vision-bottom-nav',
+          '.vision-player-back',
+          '.vision-wave-genre-panel',
+        ].filter((selector) => !document.querySelector(selector)),
       );
     };
     window.addEventListener('zel-vision-ready', ready);
@@ -63,7 +74,7 @@ describe('the setup', () => {
     expect(seen).toEqual([[]]);
   });
 
-  it('moves the page\'s own search box into the top bar and orders the pane', () => {
+  it("moves the page's own search box into the top bar and orders the pane", () => {
     buildBoth();
     const box = document.getElementById('search-container-box')!;
     const topbar = document.querySelector('.vision-topbar')!;
@@ -71,9 +82,13 @@ describe('the setup', () => {
     expect(box.classList.contains('vision-unified-search')).toBe(true);
     expect(box.querySelector('#search-input')).not.toBeNull();
     expect(Array.from(topbar.children).map((child) => child.className)).toEqual([
-      'vision-top-brand', 'search-box vision-unified-search', 'vision-top-actions',
+      'vision-top-brand',
+      'search-box vision-unified-search',
+      'vision-top-actions',
     ]);
-    const order = Array.from(listColumn().children).map((child) => child.id || child.className).slice(0, 5);
+    const order = Array.from(listColumn().children)
+      .map((child) => child.id || child.className)
+      .slice(0, 5);
     expect(order).toEqual(['vision-topbar', 'vision-home-hero', 'vision-quick', 'vision-library', 'quorel-curations']);
     expect(rootElement().classList.contains('vision-home-active')).toBe(true);
     expect(document.getElementById('vision-home-title')!.getAttribute('aria-label')).toBe('Tuvra Player');
@@ -91,7 +106,7 @@ describe('the setup', () => {
     expect(rootElement().classList.contains('vision-player-expanded')).toBe(false);
   });
 
-  it('wires the top bar\'s buttons to the sidebar', () => {
+  it("wires the top bar's buttons to the sidebar", () => {
     const fakes = fakeWindowFunctions(['openMenu', 'quorelSettingsPage']);
     buildBoth();
     document.querySelector<HTMLElement>('.vision-top-actions .vision-top-icon:not(.vision-menu-icon)')!.click();
@@ -103,7 +118,7 @@ describe('the setup', () => {
 });
 
 describe('the brand marks', () => {
-  it('take the theme\'s logo, else the sidebar\'s, and hand every mark to the theme script', () => {
+  it("take the theme's logo, else the sidebar's, and hand every mark to the theme script", () => {
     localStorage.setItem('zel_theme', 'red');
     const fakes = fakeWindowFunctions(['applyThemeLogos', 'getTuvraThemeLogo'], { getTuvraThemeLogo: () => 'images/tuvra-mark-red.svg' });
     buildBoth();
@@ -129,7 +144,9 @@ describe('the theme label', () => {
     ['rainbow', 'Радуга'],
     ['constructor', 'Tuvra'],
   ])('names theme %s as %s', (key, label) => {
-    document.getElementById('menu-modal')!.append(Object.assign(document.createElement('span'), { id: 'player-theme-current', textContent: '?' }));
+    document
+      .getElementById('menu-modal')!
+      .append(Object.assign(document.createElement('span'), { id: 'player-theme-current', textContent: '?' }));
     document.documentElement.setAttribute('data-zel-theme', key);
     buildBoth();
     expect(document.getElementById('player-theme-current')!.textContent).toBe(label);
@@ -172,7 +189,7 @@ describe('the mini player', () => {
     label: document.querySelector('.vision-mini-control')!.getAttribute('aria-label'),
   });
 
-  it('follows the player\'s captions and play button through the observer', async () => {
+  it("follows the player's captions and play button through the observer", async () => {
     buildBoth();
     document.getElementById('track-title')!.textContent = '  Песня  ';
     document.getElementById('track-artist')!.textContent = 'Артист';
@@ -186,7 +203,7 @@ describe('the mini player', () => {
     expect(mini()).toEqual({ title: 'Tuvra Player', artist: 'Твоя музыка', glyph: 'fas fa-play', label: 'Воспроизвести' });
   });
 
-  it('updates on the audio element\'s pause and the shell\'s state event', () => {
+  it("updates on the audio element's pause and the shell's state event", () => {
     buildBoth();
     // Without the observer, only the events themselves can update it.
     window.dispatchEvent(new Event('pagehide'));

@@ -10,7 +10,13 @@ beforeEach(() => {
 });
 
 const playlist = (id: number, over: Partial<Playlist> = {}): Playlist => ({
-  id, name: 'Плейлист ' + id, type: 'standard', icon: 'music', cover: '', tracks: [], ...over,
+  id,
+  name: 'Плейлист ' + id,
+  type: 'standard',
+  icon: 'music',
+  cover: '',
+  tracks: [],
+  ...over,
 });
 
 function setPlaylists(value: unknown): void {
@@ -24,7 +30,12 @@ function buildBoth() {
 
 const shelf = () => document.querySelector('.vision-playlists')!;
 const cards = () => Array.from(shelf().querySelectorAll<HTMLButtonElement>('.vision-playlist-card'));
-const cardLines = () => cards().map((card) => [card.title, card.querySelector('.vision-playlist-name')!.textContent, card.querySelector('.vision-playlist-count')!.textContent]);
+const cardLines = () =>
+  cards().map((card) => [
+    card.title,
+    card.querySelector('.vision-playlist-name')!.textContent,
+    card.querySelector('.vision-playlist-count')!.textContent,
+  ]);
 
 describe('the playlist shelf', () => {
   it.each([
@@ -46,7 +57,12 @@ describe('the playlist shelf', () => {
   });
 
   it('shows the empty button when reading the playlists throws', () => {
-    Object.defineProperty(window, 'playlists', { configurable: true, get: () => { throw new Error('not ready'); } });
+    Object.defineProperty(window, 'playlists', {
+      configurable: true,
+      get: () => {
+        throw new Error('not ready');
+      },
+    });
     try {
       buildBoth();
       expect(shelf().querySelector('.vision-empty-library')).not.toBeNull();
@@ -104,7 +120,9 @@ describe('the playlist shelf', () => {
     const [withCover, without] = cards();
     const image = withCover.querySelector<HTMLImageElement>('img.vision-playlist-cover')!;
     expect([image.getAttribute('src'), image.getAttribute('alt'), image.getAttribute('loading')]).toEqual([
-      '/images/playlist-covers/' + 'a'.repeat(32) + '.jpg', '', 'lazy',
+      '/images/playlist-covers/' + 'a'.repeat(32) + '.jpg',
+      '',
+      'lazy',
     ]);
     expect(without.querySelector('img')).toBeNull();
     expect(without.querySelector('.vision-playlist-art .fa-music')).not.toBeNull();
@@ -114,7 +132,11 @@ describe('the playlist shelf', () => {
   });
 
   it('shows the music icon when the cover function is missing or throws', () => {
-    fakeWindowFunctions(['playlistCoverUrl'], { playlistCoverUrl: () => { throw new Error('bad cover'); } });
+    fakeWindowFunctions(['playlistCoverUrl'], {
+      playlistCoverUrl: () => {
+        throw new Error('bad cover');
+      },
+    });
     setPlaylists([playlist(1, { cover: 'x' })]);
     buildBoth();
     expect(cards()[0].querySelector('img')).toBeNull();

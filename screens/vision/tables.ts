@@ -14,9 +14,7 @@ export const VISUALIZER_THEME_NAMES: Record<ThemeKey, string> = {
 
 /** The label of a theme key; an unknown key reads as the brand theme. */
 export function themeLabel(key: string): string {
-  return Object.prototype.hasOwnProperty.call(VISUALIZER_THEME_NAMES, key)
-    ? VISUALIZER_THEME_NAMES[key as ThemeKey]
-    : 'Tuvra';
+  return Object.prototype.hasOwnProperty.call(VISUALIZER_THEME_NAMES, key) ? VISUALIZER_THEME_NAMES[key as ThemeKey] : 'Tuvra';
 }
 
 export type QuickCardAction = { render: string } | { mix: string };

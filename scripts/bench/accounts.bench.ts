@@ -33,7 +33,13 @@ async function workload(client: ApiClient, user: number): Promise<Expected> {
     expected.playlists.set(id, entry);
     const trackIds: number[] = [];
     for (let n = 0; n < 4; n += 1) {
-      const track = { title: 'Song ' + n, artist: 'Artist ' + user, url: 'https://music.example/' + user + '/' + round + '/' + n + '.mp3', thumb: '', type: 'audio' };
+      const track = {
+        title: 'Song ' + n,
+        artist: 'Artist ' + user,
+        url: 'https://music.example/' + user + '/' + round + '/' + n + '.mp3',
+        thumb: '',
+        type: 'audio',
+      };
       trackIds.push((await timed(client, 'add_track', { playlist_id: id, track })).track_id);
       entry.tracks += 1;
     }
@@ -43,7 +49,10 @@ async function workload(client: ApiClient, user: number): Promise<Expected> {
     entry.icon = 'fire';
     await timed(client, 'delete_track', { track_id: trackIds[0] });
     entry.tracks -= 1;
-    await timed(client, 'set_favorite', { liked: true, track: { title: 'Like ' + round, artist: 'Artist ' + user, url: 'https://music.example/like/' + user + '/' + round, thumb: '' } });
+    await timed(client, 'set_favorite', {
+      liked: true,
+      track: { title: 'Like ' + round, artist: 'Artist ' + user, url: 'https://music.example/like/' + user + '/' + round, thumb: '' },
+    });
     expected.likes += 1;
     if (round % 3 === 2) {
       await timed(client, 'delete_playlist', { id });
@@ -83,7 +92,13 @@ try {
   let lost = 0;
   await Promise.all(
     clients.map(async (client, user) => {
-      const playlists = (await client.call('get_data')).body as { id: number; name: string; icon: string; type: string; tracks: unknown[] }[];
+      const playlists = (await client.call('get_data')).body as {
+        id: number;
+        name: string;
+        icon: string;
+        type: string;
+        tracks: unknown[];
+      }[];
       const expected = expectations[user];
       const standard = playlists.filter((playlist) => playlist.type === 'standard');
       const favorites = playlists.find((playlist) => playlist.type === 'favorites');
@@ -100,7 +115,14 @@ try {
   console.log('users: ' + USERS + ', requests: ' + latencies.length + ' in ' + seconds.toFixed(2) + ' s');
   console.log('requests per second: ' + Math.round(latencies.length / seconds));
   console.log(
-    'latency ms: p50 ' + percentile(sorted, 50).toFixed(1) + ', p95 ' + percentile(sorted, 95).toFixed(1) + ', p99 ' + percentile(sorted, 99).toFixed(1) + ', max ' + sorted[sorted.length - 1].toFixed(1),
+    'latency ms: p50 ' +
+      percentile(sorted, 50).toFixed(1) +
+      ', p95 ' +
+      percentile(sorted, 95).toFixed(1) +
+      ', p99 ' +
+      percentile(sorted, 99).toFixed(1) +
+      ', max ' +
+      sorted[sorted.length - 1].toFixed(1),
   );
   console.log(lost === 0 ? 'nothing lost: every account holds exactly its changes' : 'LOST OR WRONG: ' + lost + ' mismatches');
   if (lost) process.exitCode = 1;

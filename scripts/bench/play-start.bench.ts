@@ -90,8 +90,18 @@ async function measure(label: string, base: SongRow): Promise<void> {
   };
   console.log(
     label.padEnd(16) +
-      ' tap → playing p50 ' + pct(engine, 50) + ' ms, p90 ' + pct(engine, 90) + ' ms' +
-      ' | bare element p50 ' + pct(bare, 50) + ' ms, p90 ' + pct(bare, 90) + ' ms (' + RUNS + ' runs)',
+      ' tap → playing p50 ' +
+      pct(engine, 50) +
+      ' ms, p90 ' +
+      pct(engine, 90) +
+      ' ms' +
+      ' | bare element p50 ' +
+      pct(bare, 50) +
+      ' ms, p90 ' +
+      pct(bare, 90) +
+      ' ms (' +
+      RUNS +
+      ' runs)',
   );
 }
 

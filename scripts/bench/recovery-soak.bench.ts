@@ -116,7 +116,15 @@ const silent = perCut.filter((ms) => ms > 0);
 
 console.log('session: ' + ((Date.now() - started) / 1000).toFixed(0) + ' s, upstream requests: ' + upstream.requests.length);
 console.log(
-  'cuts: ' + cuts.length + ' (every ' + CUT_EVERY_MS.map((ms) => ms / 1000).join('–') + ' s, outage 0–' + OUTAGE_MS[1] / 1000 + ' s; upstream at ' + PACE + '× real time)',
+  'cuts: ' +
+    cuts.length +
+    ' (every ' +
+    CUT_EVERY_MS.map((ms) => ms / 1000).join('–') +
+    ' s, outage 0–' +
+    OUTAGE_MS[1] / 1000 +
+    ' s; upstream at ' +
+    PACE +
+    '× real time)',
 );
 console.log('recovered without a tap: ' + (recovered - Math.min(taps, recovered)) + ' of ' + cuts.length + ' (taps needed: ' + taps + ')');
 if (gaveUp.length) console.log('stopped with: ' + gaveUp.map((text) => '"' + text + '"').join(', '));

@@ -23,11 +23,14 @@ const file = path.join(workDir, 'song.wav');
 writeFileSync(file, song);
 
 const upstream = await startStandInUpstream(song);
-const settings = loadServerSettings({}, {
-  relayAllowList: { domains: ['songs.test'], exactHosts: [], numberedHost: { label: 'plc', domain: 'cdn.test' } },
-  relayAllowPrivateUpstreams: true,
-  logRequests: false,
-});
+const settings = loadServerSettings(
+  {},
+  {
+    relayAllowList: { domains: ['songs.test'], exactHosts: [], numberedHost: { label: 'plc', domain: 'cdn.test' } },
+    relayAllowPrivateUpstreams: true,
+    logRequests: false,
+  },
+);
 const app = Fastify();
 registerRelayRoute(app, settings, { lookup: async () => [{ address: '127.0.0.1', family: 4 }] });
 app.get('/direct.wav', (request, reply) => sendMediaFile(request, reply, { path: file, mime: 'audio/wav', cacheControl: 'no-store' }));

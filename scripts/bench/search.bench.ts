@@ -26,9 +26,88 @@ function random(seed: number): () => number {
   };
 }
 
-const RU = ['ночь', 'город', 'любовь', 'зима', 'ёлка', 'ветер', 'море', 'огни', 'дорога', 'сердце', 'небо', 'звезда', 'танец', 'песня', 'мечта', 'осень', 'весна', 'река', 'горы', 'кино', 'лето', 'дождь', 'солнце', 'тишина', 'берег', 'поезд', 'окно', 'свет', 'время', 'снег'];
-const EN = ['night', 'city', 'love', 'winter', 'wind', 'ocean', 'lights', 'road', 'heart', 'sky', 'star', 'dance', 'song', 'dream', 'fall', 'spring', 'river', 'mountain', 'movie', 'summer', 'rain', 'sun', 'silence', 'shore', 'train', 'window', 'light', 'time', 'snow', 'fire'];
-const GENRES = ['Русский поп', 'Русский рок', 'Русский рэп', 'Кавказская музыка', 'Дагестанская эстрада', 'International Pop', 'Electronic', 'Jazz', 'Hip-Hop', 'Rock', 'Ambient', 'Latin', 'Шансон', 'Фолк', 'World Pop', 'Dance'];
+const RU = [
+  'ночь',
+  'город',
+  'любовь',
+  'зима',
+  'ёлка',
+  'ветер',
+  'море',
+  'огни',
+  'дорога',
+  'сердце',
+  'небо',
+  'звезда',
+  'танец',
+  'песня',
+  'мечта',
+  'осень',
+  'весна',
+  'река',
+  'горы',
+  'кино',
+  'лето',
+  'дождь',
+  'солнце',
+  'тишина',
+  'берег',
+  'поезд',
+  'окно',
+  'свет',
+  'время',
+  'снег',
+];
+const EN = [
+  'night',
+  'city',
+  'love',
+  'winter',
+  'wind',
+  'ocean',
+  'lights',
+  'road',
+  'heart',
+  'sky',
+  'star',
+  'dance',
+  'song',
+  'dream',
+  'fall',
+  'spring',
+  'river',
+  'mountain',
+  'movie',
+  'summer',
+  'rain',
+  'sun',
+  'silence',
+  'shore',
+  'train',
+  'window',
+  'light',
+  'time',
+  'snow',
+  'fire',
+];
+const GENRES = [
+  'Русский поп',
+  'Русский рок',
+  'Русский рэп',
+  'Кавказская музыка',
+  'Дагестанская эстрада',
+  'International Pop',
+  'Electronic',
+  'Jazz',
+  'Hip-Hop',
+  'Rock',
+  'Ambient',
+  'Latin',
+  'Шансон',
+  'Фолк',
+  'World Pop',
+  'Dance',
+];
 
 function buildLibrary(dbDir: string) {
   const db = openDatabase(dbDir);
@@ -72,7 +151,9 @@ async function measure(label: string, queries: string[], run: (query: string) =>
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  console.log(`  ${label.padEnd(34)} p50 ${percentile(times, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(2).padStart(7)} ms   (${queries.length} queries)`);
+  console.log(
+    `  ${label.padEnd(34)} p50 ${percentile(times, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(2).padStart(7)} ms   (${queries.length} queries)`,
+  );
 }
 
 const workDir = mkdtempSync(path.join(os.tmpdir(), 'tuvra-bench-search-'));
@@ -88,29 +169,78 @@ try {
   // Warm the caches once, as a running server would be.
   await search('ночь');
   console.log('search_global, page 1 unless noted:');
-  await measure('one common word', make(() => pick([...RU, ...EN])), (q) => search(q));
-  await measure('one word, other case and ё', make(() => pick(RU).toUpperCase().replace(/Е/g, 'Ё')), (q) => search(q));
-  await measure('two words', make(() => pick(RU) + ' ' + pick(RU)), (q) => search(q));
-  await measure('station phrase (genre words + year)', make(() => pick(GENRES).toLowerCase() + ' 2026'), (q) => search(q));
-  await measure('prefix being typed (3 letters)', make(() => pick([...RU, ...EN]).slice(0, 3)), (q) => search(q));
-  await measure('artist name', make(() => 'группа ' + pick(RU) + ' ' + Math.floor(next() * 5000)), (q) => search(q));
-  await measure('one word matches, one does not', make(() => 'группа щщщ' + Math.floor(next() * 1e6)), (q) => search(q));
-  await measure('no match', make(() => 'щщщ' + Math.floor(next() * 1e6)), (q) => search(q));
-  await measure('one common word, page 5', make(() => pick([...RU, ...EN])), (q) => search(q, 5));
+  await measure(
+    'one common word',
+    make(() => pick([...RU, ...EN])),
+    (q) => search(q),
+  );
+  await measure(
+    'one word, other case and ё',
+    make(() => pick(RU).toUpperCase().replace(/Е/g, 'Ё')),
+    (q) => search(q),
+  );
+  await measure(
+    'two words',
+    make(() => pick(RU) + ' ' + pick(RU)),
+    (q) => search(q),
+  );
+  await measure(
+    'station phrase (genre words + year)',
+    make(() => pick(GENRES).toLowerCase() + ' 2026'),
+    (q) => search(q),
+  );
+  await measure(
+    'prefix being typed (3 letters)',
+    make(() => pick([...RU, ...EN]).slice(0, 3)),
+    (q) => search(q),
+  );
+  await measure(
+    'artist name',
+    make(() => 'группа ' + pick(RU) + ' ' + Math.floor(next() * 5000)),
+    (q) => search(q),
+  );
+  await measure(
+    'one word matches, one does not',
+    make(() => 'группа щщщ' + Math.floor(next() * 1e6)),
+    (q) => search(q),
+  );
+  await measure(
+    'no match',
+    make(() => 'щщщ' + Math.floor(next() * 1e6)),
+    (q) => search(q),
+  );
+  await measure(
+    'one common word, page 5',
+    make(() => pick([...RU, ...EN])),
+    (q) => search(q, 5),
+  );
   db.close();
 
   const music = path.join(workDir, 'music');
   for (let i = 0; i < SCAN_FILES; i++) {
     const dir = path.join(music, 'artist-' + (i % 50));
     if (i < 50) mkdirSync(dir, { recursive: true });
-    writeSong(dir, 'song-' + i + '.wav', { title: 'Песня ' + i, artist: 'Исполнитель ' + (i % 50), genre: pick(GENRES), date: '2024-05-0' + (1 + (i % 9)), withCover: i % 10 === 0 }, 0.2);
+    writeSong(
+      dir,
+      'song-' + i + '.wav',
+      {
+        title: 'Песня ' + i,
+        artist: 'Исполнитель ' + (i % 50),
+        genre: pick(GENRES),
+        date: '2024-05-0' + (1 + (i % 9)),
+        withCover: i % 10 === 0,
+      },
+      0.2,
+    );
   }
   const scanDb = openDatabase(path.join(workDir, 'scan-db'));
   const artDir = path.join(workDir, 'art');
   const first = await scanLibrary(scanDb, { root: music, artDir });
   const again = await scanLibrary(scanDb, { root: music, artDir });
   console.log('library scan:');
-  console.log(`  first scan of ${first.files} files          ${Math.round(first.files / (first.ms / 1000))} files/s (${first.ms.toFixed(0)} ms)`);
+  console.log(
+    `  first scan of ${first.files} files          ${Math.round(first.files / (first.ms / 1000))} files/s (${first.ms.toFixed(0)} ms)`,
+  );
   console.log(`  rescan, nothing changed             ${Math.round(again.files / (again.ms / 1000))} files/s (${again.ms.toFixed(0)} ms)`);
   scanDb.close();
 } finally {

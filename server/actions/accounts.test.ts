@@ -8,7 +8,7 @@ afterEach(async () => {
 });
 
 describe('the session token in the reply', () => {
-  it('goes to the shell but not to the page on the server\'s own origin, which keeps its cookie', async () => {
+  it("goes to the shell but not to the page on the server's own origin, which keeps its cookie", async () => {
     server = await startTestApp();
     const page = server.client({ headers: { Origin: server.app.settings.origin } });
     const fromPage = await page.call('register', { name: 'Page User', pass: 'long secret' });
@@ -133,9 +133,7 @@ describe('names and passwords', () => {
 
   it('lets only one of two simultaneous registrations of a name through', async () => {
     server = await startTestApp();
-    const replies = await Promise.all(
-      ['race', 'RACE', 'Race'].map((name) => server.client().call('register', { name, pass: 'secret1' })),
-    );
+    const replies = await Promise.all(['race', 'RACE', 'Race'].map((name) => server.client().call('register', { name, pass: 'secret1' })));
     expect(replies.filter((reply) => reply.body.success)).toHaveLength(1);
     expect(server.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
   });
@@ -144,8 +142,16 @@ describe('names and passwords', () => {
     ['an empty name', { name: '   ', pass: 'secret1' }, 'Введите логин и пароль.'],
     ['an empty password', { name: 'someone', pass: '' }, 'Введите логин и пароль.'],
     ['a name of 81 characters', { name: 'я'.repeat(81), pass: 'secret1' }, 'Логин не длиннее 80 символов.'],
-    ['an SQL-looking name', { name: "x'; DROP TABLE users; --", pass: 'secret1' }, 'Логин может состоять только из букв, цифр, пробелов и знаков . _ - @'],
-    ['a name with markup', { name: '<img src=x>', pass: 'secret1' }, 'Логин может состоять только из букв, цифр, пробелов и знаков . _ - @'],
+    [
+      'an SQL-looking name',
+      { name: "x'; DROP TABLE users; --", pass: 'secret1' },
+      'Логин может состоять только из букв, цифр, пробелов и знаков . _ - @',
+    ],
+    [
+      'a name with markup',
+      { name: '<img src=x>', pass: 'secret1' },
+      'Логин может состоять только из букв, цифр, пробелов и знаков . _ - @',
+    ],
     ['a short password', { name: 'someone', pass: '12345' }, 'Пароль должен быть не короче 6 символов.'],
     ['a name that is not text', { name: { $ne: 1 }, pass: 'secret1' }, 'Введите логин и пароль.'],
   ])('refuses registration with %s', async (_case, data, error) => {
@@ -228,7 +234,10 @@ describe('restart', () => {
     const browser = server.client();
     const { body } = await browser.call('register', { name: 'steady', pass: 'secret1' });
     const { body: created } = await browser.call('create_playlist', { name: 'Дорога', type: 'standard' });
-    await browser.call('add_track', { playlist_id: created.id, track: { title: 'A', artist: 'B', url: 'https://a.example/1.mp3', thumb: '' } });
+    await browser.call('add_track', {
+      playlist_id: created.id,
+      track: { title: 'A', artist: 'B', url: 'https://a.example/1.mp3', thumb: '' },
+    });
     await browser.call('set_favorite', { liked: true, track: { title: 'C', artist: 'D', url: 'https://a.example/2.mp3', thumb: '' } });
     await browser.call('save_profile_setting', { key: 'rainbow_speed', value: 24, expected_revision: 0 });
     await browser.call('update_theme', { theme: 'purple' });

@@ -7,13 +7,7 @@ import { prepared } from './prepared.ts';
 import { hashPassword, spendVerificationTime, verifyPassword } from '../auth/passwords.ts';
 import { AttemptLimiter } from '../auth/rate-limit.ts';
 import { accountNameKey, checkNewAccountName, checkNewPassword, cleanAccountName, NAME_MAX, PASSWORD_MAX } from '../auth/credentials.ts';
-import {
-  clearSessionCookie,
-  createSession,
-  endSession,
-  requestSessionTokens,
-  setSessionCookie,
-} from '../auth/sessions.ts';
+import { clearSessionCookie, createSession, endSession, requestSessionTokens, setSessionCookie } from '../auth/sessions.ts';
 
 interface UserRow {
   id: number;
@@ -77,8 +71,7 @@ async function login(ctx: ActionContext): Promise<ActionResult> {
   const user =
     [...name].length <= NAME_MAX && pass.length <= PASSWORD_MAX * 4
       ? (prepared(ctx.db, 'SELECT id, name, password_hash, theme FROM users WHERE name_key = ?').get(accountNameKey(name)) as
-          | UserRow
-          | undefined)
+          UserRow | undefined)
       : undefined;
   if (!user) {
     await spendVerificationTime(pass.slice(0, PASSWORD_MAX * 4), ctx.settings.passwordHashCost);

@@ -30,7 +30,10 @@ describe('favoriteTracksMatch', () => {
 
   it('never matches two songs without an artist by title alone', () => {
     expect(
-      favoriteTracksMatch({ url: 'https://a.example/1', title: 'Intro', artist: '' }, { url: 'https://b.example/2', title: 'Intro', artist: '[HITMOZ]' }),
+      favoriteTracksMatch(
+        { url: 'https://a.example/1', title: 'Intro', artist: '' },
+        { url: 'https://b.example/2', title: 'Intro', artist: '[HITMOZ]' },
+      ),
     ).toBe(false);
   });
 });

@@ -5,10 +5,18 @@ import { startTestApp, type ApiClient, type TestApp } from '../test-support/test
 let server: TestApp;
 let user: ApiClient;
 
-const fromMuzofond = { title: 'Ночной город', artist: 'Артист', url: 'https://muzofond.example/1.mp3', thumb: 'https://muzofond.example/1.jpg', type: 'audio' };
+const fromMuzofond = {
+  title: 'Ночной город',
+  artist: 'Артист',
+  url: 'https://muzofond.example/1.mp3',
+  thumb: 'https://muzofond.example/1.jpg',
+  type: 'audio',
+};
 const fromHitmoz = { title: 'Ночной  Город!', artist: 'АРТИСТ [HITMOZ]', url: 'https://hitmoz.example/77.mp3', thumb: '', type: 'audio' };
 
-async function favorites(): Promise<{ id: number; name: string; type: string; icon: string; tracks: { id: number; url: string }[] } | undefined> {
+async function favorites(): Promise<
+  { id: number; name: string; type: string; icon: string; tracks: { id: number; url: string }[] } | undefined
+> {
   const playlists = (await user.call('get_data')).body as { type: string }[];
   return playlists.find((playlist) => playlist.type === 'favorites') as any;
 }
@@ -62,7 +70,9 @@ describe('set_favorite', () => {
 
   it('keeps one favourites playlist under simultaneous first likes', async () => {
     const replies = await Promise.all(
-      [1, 2, 3, 4, 5].map((n) => user.call('set_favorite', { liked: true, track: { ...fromMuzofond, title: 'Song ' + n, url: 'https://a.example/' + n } })),
+      [1, 2, 3, 4, 5].map((n) =>
+        user.call('set_favorite', { liked: true, track: { ...fromMuzofond, title: 'Song ' + n, url: 'https://a.example/' + n } }),
+      ),
     );
     expect(new Set(replies.map((reply) => reply.body.playlist_id)).size).toBe(1);
     expect((await favorites())!.tracks).toHaveLength(5);
@@ -77,7 +87,11 @@ describe('set_favorite', () => {
     ['no liked flag', { track: fromMuzofond }, 'Не указано, добавить или убрать песню.'],
     ['a liked flag as text', { liked: 'true', track: fromMuzofond }, 'Не указано, добавить или убрать песню.'],
     ['no track', { liked: true }, 'Не указан трек.'],
-    ['a track without URL', { liked: true, track: { title: 'x', artist: 'y' } }, 'Ссылка на трек должна начинаться с http:// или https://.'],
+    [
+      'a track without URL',
+      { liked: true, track: { title: 'x', artist: 'y' } },
+      'Ссылка на трек должна начинаться с http:// или https://.',
+    ],
   ])('refuses %s', async (_case, data, error) => {
     expect((await user.call('set_favorite', data)).body).toEqual({ success: false, error });
     expect(await favorites()).toBeUndefined();

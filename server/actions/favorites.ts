@@ -4,13 +4,7 @@ import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
 import { signedIn } from './signed-in.ts';
 import { favoriteTracksMatch } from './favorite-match.ts';
-import {
-  addTrackToPlaylist,
-  deleteTracksByIds,
-  ensureFavoritesPlaylist,
-  favoritesPlaylistId,
-  tracksOfPlaylist,
-} from './playlist-store.ts';
+import { addTrackToPlaylist, deleteTracksByIds, ensureFavoritesPlaylist, favoritesPlaylistId, tracksOfPlaylist } from './playlist-store.ts';
 import { checkTrackPayload } from './validation.ts';
 
 export const FAVORITE_ACTIONS: ActionTable = {
@@ -33,7 +27,11 @@ export const FAVORITE_ACTIONS: ActionTable = {
       const playlistId = favoritesPlaylistId(db, user.id);
       if (playlistId === null) return { success: true, playlist_id: null, track_id: null, removed: 0 };
       const matches = tracksOfPlaylist(db, playlistId).filter((stored) => favoriteTracksMatch(stored, song));
-      const removed = deleteTracksByIds(db, playlistId, matches.map((stored) => stored.id));
+      const removed = deleteTracksByIds(
+        db,
+        playlistId,
+        matches.map((stored) => stored.id),
+      );
       return { success: true, playlist_id: playlistId, track_id: null, removed };
     })();
   }),

@@ -62,9 +62,7 @@ describe('favourites playlist', () => {
     const alice = addUser('alice');
     const id = ensureFavoritesPlaylist(db, alice);
     expect(ensureFavoritesPlaylist(db, alice)).toBe(id);
-    expect(listPlaylists(db, alice)).toEqual([
-      { id, name: 'Мне нравится', type: 'favorites', icon: 'heart', cover: '', tracks: [] },
-    ]);
+    expect(listPlaylists(db, alice)).toEqual([{ id, name: 'Мне нравится', type: 'favorites', icon: 'heart', cover: '', tracks: [] }]);
   });
 });
 

@@ -81,8 +81,7 @@ export function setOwnedPlaylistIcon(db: Db, userId: number, playlistId: number,
 /** Deletes the playlist and (by cascade) its tracks; returns its cover path, or null when it was not the user's. */
 export function deleteOwnedPlaylist(db: Db, userId: number, playlistId: number): { cover: string } | null {
   const row = prepared(db, 'DELETE FROM playlists WHERE id = ? AND user_id = ? RETURNING cover').get(playlistId, userId) as
-    | { cover: string }
-    | undefined;
+    { cover: string } | undefined;
   return row ?? null;
 }
 
@@ -115,19 +114,19 @@ export function deleteTracksByIds(db: Db, playlistId: number, trackIds: number[]
 
 export function deleteOwnedTrack(db: Db, userId: number, trackId: number): boolean {
   return (
-    prepared(
-      db,
-      'DELETE FROM tracks WHERE id = ? AND playlist_id IN (SELECT id FROM playlists WHERE user_id = ?)',
-    ).run(trackId, userId).changes > 0
+    prepared(db, 'DELETE FROM tracks WHERE id = ? AND playlist_id IN (SELECT id FROM playlists WHERE user_id = ?)').run(trackId, userId)
+      .changes > 0
   );
 }
 
 export function updateOwnedTrackSource(db: Db, userId: number, trackId: number, url: string, thumb: string): boolean {
   return (
-    prepared(
-      db,
-      'UPDATE tracks SET url = ?, thumb = ? WHERE id = ? AND playlist_id IN (SELECT id FROM playlists WHERE user_id = ?)',
-    ).run(url, thumb, trackId, userId).changes > 0
+    prepared(db, 'UPDATE tracks SET url = ?, thumb = ? WHERE id = ? AND playlist_id IN (SELECT id FROM playlists WHERE user_id = ?)').run(
+      url,
+      thumb,
+      trackId,
+      userId,
+    ).changes > 0
   );
 }
 

@@ -54,8 +54,24 @@ describe('get_data', () => {
         icon: 'music',
         cover: '',
         tracks: [
-          { id: first, playlist_id: road, title: 'Песня 1', artist: 'Исполнитель', url: 'https://music.example/1.mp3', thumb: 'https://music.example/1.jpg', type: 'audio' },
-          { id: second, playlist_id: road, title: 'Песня 2', artist: 'Исполнитель', url: 'https://music.example/2.mp3', thumb: 'https://music.example/2.jpg', type: 'audio' },
+          {
+            id: first,
+            playlist_id: road,
+            title: 'Песня 1',
+            artist: 'Исполнитель',
+            url: 'https://music.example/1.mp3',
+            thumb: 'https://music.example/1.jpg',
+            type: 'audio',
+          },
+          {
+            id: second,
+            playlist_id: road,
+            title: 'Песня 2',
+            artist: 'Исполнитель',
+            url: 'https://music.example/2.mp3',
+            thumb: 'https://music.example/2.jpg',
+            type: 'audio',
+          },
         ],
       },
       { id: evening, name: 'Вечер', type: 'standard', icon: 'moon', cover: '', tracks: [] },
@@ -107,16 +123,40 @@ describe('playlist changes', () => {
   it('refuses an empty or long new name and leaves the old one', async () => {
     const id = await createPlaylist(alice, 'Старое');
     expect((await alice.call('rename_playlist', { id, name: ' ' })).body.error).toBe('Введите название плейлиста.');
-    expect((await alice.call('rename_playlist', { id, name: 'a'.repeat(101) })).body.error).toBe('Название плейлиста не длиннее 100 символов.');
+    expect((await alice.call('rename_playlist', { id, name: 'a'.repeat(101) })).body.error).toBe(
+      'Название плейлиста не длиннее 100 символов.',
+    );
     expect((await alice.call('get_data')).body[0].name).toBe('Старое');
   });
 
   it('accepts exactly the eighteen icons', async () => {
     const id = await createPlaylist(alice, 'Иконки');
-    const icons = ['music', 'heart', 'star', 'headphones', 'car-side', 'mountain', 'fire', 'moon', 'sun', 'bolt', 'compact-disc', 'radio', 'leaf', 'guitar', 'globe', 'drum', 'microphone', 'list'];
+    const icons = [
+      'music',
+      'heart',
+      'star',
+      'headphones',
+      'car-side',
+      'mountain',
+      'fire',
+      'moon',
+      'sun',
+      'bolt',
+      'compact-disc',
+      'radio',
+      'leaf',
+      'guitar',
+      'globe',
+      'drum',
+      'microphone',
+      'list',
+    ];
     for (const icon of icons) expect((await alice.call('update_playlist_icon', { id, icon })).body.success).toBe(true);
     for (const icon of ['MUSIC', 'skull', '', 'music"><script>', null]) {
-      expect((await alice.call('update_playlist_icon', { id, icon })).body).toEqual({ success: false, error: 'Неизвестная иконка плейлиста.' });
+      expect((await alice.call('update_playlist_icon', { id, icon })).body).toEqual({
+        success: false,
+        error: 'Неизвестная иконка плейлиста.',
+      });
     }
     expect((await alice.call('get_data')).body[0].icon).toBe('list');
   });

@@ -15,7 +15,6 @@ import {
 import { signedIn, type UserHandler } from './signed-in.ts';
 import { checkPlaylistIcon, checkPlaylistName, checkTrackPayload, parseId } from './validation.ts';
 
-
 function getData(ctx: ActionContext): ActionResult {
   if (!ctx.user) return { ...AUTH_REQUIRED_REPLY };
   return listPlaylists(ctx.db, ctx.user.id);

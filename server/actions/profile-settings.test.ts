@@ -32,13 +32,19 @@ describe('save_profile_setting', () => {
       setting: { key: 'equalizer', value: { ...eq, preset: 'flat' }, revision: 2 },
     });
     // A client that believes the key was stored when it never was learns revision 0.
-    expect(await save('smart_radio', false, 4)).toMatchObject({ conflict: true, setting: { key: 'smart_radio', value: null, revision: 0 } });
+    expect(await save('smart_radio', false, 4)).toMatchObject({
+      conflict: true,
+      setting: { key: 'smart_radio', value: null, revision: 0 },
+    });
     expect(await save('smart_radio', false, 0)).toMatchObject({ success: true, revision: 1 });
   });
 
   it('lets exactly one of two simultaneous saves with the same revision win', async () => {
     await save('search_history', ['старт'], 0);
-    const phone = server.client({ cookies: false, headers: { 'X-ZEL-Session': (await server.client().call('login', { name: 'tuner', pass: 'secret1' })).body.session_token } });
+    const phone = server.client({
+      cookies: false,
+      headers: { 'X-ZEL-Session': (await server.client().call('login', { name: 'tuner', pass: 'secret1' })).body.session_token },
+    });
     const replies = await Promise.all([
       save('search_history', ['с телефона'], 1, phone),
       save('search_history', ['с компьютера'], 1, user),
@@ -98,9 +104,17 @@ describe('save_profile_setting', () => {
     ] as const) {
       expect(await save(key, value, 0)).toMatchObject({ success: true, revision: 1 });
     }
-    expect(Object.keys((await pull({})).settings).sort()).toEqual(
-      ['equalizer', 'likes_exclusions', 'rainbow_speed', 'search_history', 'smart_radio', 'soft_leveling', 'taste', 'traffic_saver', 'visualizer'],
-    );
+    expect(Object.keys((await pull({})).settings).sort()).toEqual([
+      'equalizer',
+      'likes_exclusions',
+      'rainbow_speed',
+      'search_history',
+      'smart_radio',
+      'soft_leveling',
+      'taste',
+      'traffic_saver',
+      'visualizer',
+    ]);
   });
 
   it('takes a request the size of a cover image without refusing the body', async () => {

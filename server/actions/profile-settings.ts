@@ -16,8 +16,7 @@ interface StoredSetting {
 function storedSetting(db: Db, userId: number, key: string): StoredSetting | null {
   return (
     (prepared(db, 'SELECT key, value, revision FROM profile_settings WHERE user_id = ? AND key = ?').get(userId, key) as
-      | StoredSetting
-      | undefined) ?? null
+      StoredSetting | undefined) ?? null
   );
 }
 
@@ -42,29 +41,27 @@ export const PROFILE_SETTING_ACTIONS: ActionTable = {
     if (expected === null) return failure(ACCOUNT_ERRORS.settingRevisionInvalid);
     const db = ctx.db;
 
-    return db.transaction((): ActionResult => {
-      const current = storedSetting(db, user.id, key);
-      const currentRevision = current?.revision ?? 0;
-      if (expected !== currentRevision) return conflict(current, key);
-      const revision = currentRevision + 1;
-      // The revision in the WHERE clause keeps the write a true compare-and-set even if
-      // another connection wrote the row since the read.
-      const written = current
-        ? prepared(db, 'UPDATE profile_settings SET value = ?, revision = ?, updated_at = ? WHERE user_id = ? AND key = ? AND revision = ?').run(
-            JSON.stringify(value),
-            revision,
-            Date.now(),
-            user.id,
-            key,
-            currentRevision,
-          ).changes
-        : prepared(
-            db,
-            'INSERT INTO profile_settings (user_id, key, value, revision, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-          ).run(user.id, key, JSON.stringify(value), revision, Date.now()).changes;
-      if (written !== 1) return conflict(storedSetting(db, user.id, key), key);
-      return { success: true, key, revision };
-    }).immediate();
+    return db
+      .transaction((): ActionResult => {
+        const current = storedSetting(db, user.id, key);
+        const currentRevision = current?.revision ?? 0;
+        if (expected !== currentRevision) return conflict(current, key);
+        const revision = currentRevision + 1;
+        // The revision in the WHERE clause keeps the write a true compare-and-set even if
+        // another connection wrote the row since the read.
+        const written = current
+          ? prepared(
+              db,
+              'UPDATE profile_settings SET value = ?, revision = ?, updated_at = ? WHERE user_id = ? AND key = ? AND revision = ?',
+            ).run(JSON.stringify(value), revision, Date.now(), user.id, key, currentRevision).changes
+          : prepared(
+              db,
+              'INSERT INTO profile_settings (user_id, key, value, revision, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+            ).run(user.id, key, JSON.stringify(value), revision, Date.now()).changes;
+        if (written !== 1) return conflict(storedSetting(db, user.id, key), key);
+        return { success: true, key, revision };
+      })
+      .immediate();
   }),
 
   get_profile_settings: signedIn((ctx, user): ActionResult => {

@@ -15,7 +15,10 @@ beforeEach(async () => {
   await user.call('register', { name: 'listener', pass: 'secret1' });
   playlistId = (await user.call('create_playlist', { name: 'Saved', type: 'standard' })).body.id;
   trackId = (
-    await user.call('add_track', { playlist_id: playlistId, track: { title: 'Song', artist: 'Band', url: 'https://dead.example/1.mp3', thumb: 'https://dead.example/1.jpg' } })
+    await user.call('add_track', {
+      playlist_id: playlistId,
+      track: { title: 'Song', artist: 'Band', url: 'https://dead.example/1.mp3', thumb: 'https://dead.example/1.jpg' },
+    })
   ).body.track_id;
 });
 afterEach(async () => {
@@ -26,7 +29,9 @@ describe('update_track_url', () => {
   it("stores the new source and artwork of the user's own track", async () => {
     const reply = await user.call('update_track_url', { track_id: String(trackId), url: 'https://alive.example/1.mp3', thumb: '' });
     expect(reply.body).toEqual({ success: true, updated: true });
-    expect(await tracks()).toEqual([expect.objectContaining({ id: trackId, url: 'https://alive.example/1.mp3', thumb: '', title: 'Song' })]);
+    expect(await tracks()).toEqual([
+      expect.objectContaining({ id: trackId, url: 'https://alive.example/1.mp3', thumb: '', title: 'Song' }),
+    ]);
   });
 
   it('answers success for a track that no longer exists, so the retry stops', async () => {

@@ -14,8 +14,24 @@ export const TRACK_URL_MAX = 4096;
 
 /** The glyph names a playlist may carry, in the order the editor offers them. */
 export const PLAYLIST_ICONS: readonly string[] = [
-  'music', 'heart', 'star', 'headphones', 'car-side', 'mountain', 'fire', 'moon', 'sun',
-  'bolt', 'compact-disc', 'radio', 'leaf', 'guitar', 'globe', 'drum', 'microphone', 'list',
+  'music',
+  'heart',
+  'star',
+  'headphones',
+  'car-side',
+  'mountain',
+  'fire',
+  'moon',
+  'sun',
+  'bolt',
+  'compact-disc',
+  'radio',
+  'leaf',
+  'guitar',
+  'globe',
+  'drum',
+  'microphone',
+  'list',
 ];
 
 // Control characters (C0, DEL, C1) and the bidirectional overrides that can disguise a name.

@@ -31,7 +31,10 @@ describe('sniffAudio', () => {
     ['an HTML page', Buffer.from('<!doctype html><html><body>Download song.mp3</body></html>')],
     ['JSON', Buffer.from('{"url":"song.mp3","error":"not found"}')],
     ['a JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])],
-    ['a lone frame sync in random bytes', Buffer.concat([Buffer.alloc(50, 7), Buffer.from([0xff, 0xfb, 0x90, 0x00]), Buffer.alloc(600, 9)])],
+    [
+      'a lone frame sync in random bytes',
+      Buffer.concat([Buffer.alloc(50, 7), Buffer.from([0xff, 0xfb, 0x90, 0x00]), Buffer.alloc(600, 9)]),
+    ],
     ['a video MP4 brand', Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypqt  '), Buffer.alloc(20)])],
     ['too few bytes', Buffer.from('RIFF')],
   ])('refuses %s', (_label, bytes) => {

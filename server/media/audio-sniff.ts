@@ -85,7 +85,12 @@ const BITRATES: number[][][] = [
   ],
 ];
 // Sample rates by version bits (2.5, reserved, 2, 1) and rate index.
-const RATES = [[11025, 12000, 8000], [0, 0, 0], [22050, 24000, 16000], [44100, 48000, 32000]];
+const RATES = [
+  [11025, 12000, 8000],
+  [0, 0, 0],
+  [22050, 24000, 16000],
+  [44100, 48000, 32000],
+];
 
 function adtsFrameLength(bytes: Uint8Array, at: number): number {
   if (at + 6 > bytes.length) return 0;
@@ -108,13 +113,26 @@ function mpegFrameLength(bytes: Uint8Array, at: number): number {
 /** The audio content type for a file extension, for files the library already knows are audio. */
 export function audioMimeForExtension(ext: string): string | null {
   switch (ext.toLowerCase().replace(/^\./, '')) {
-    case 'mp3': return 'audio/mpeg';
-    case 'wav': return 'audio/wav';
-    case 'flac': return 'audio/flac';
-    case 'ogg': case 'oga': case 'opus': return 'audio/ogg';
-    case 'm4a': case 'mp4': case 'm4b': return 'audio/mp4';
-    case 'aac': return 'audio/aac';
-    case 'webm': case 'weba': return 'audio/webm';
-    default: return null;
+    case 'mp3':
+      return 'audio/mpeg';
+    case 'wav':
+      return 'audio/wav';
+    case 'flac':
+      return 'audio/flac';
+    case 'ogg':
+    case 'oga':
+    case 'opus':
+      return 'audio/ogg';
+    case 'm4a':
+    case 'mp4':
+    case 'm4b':
+      return 'audio/mp4';
+    case 'aac':
+      return 'audio/aac';
+    case 'webm':
+    case 'weba':
+      return 'audio/webm';
+    default:
+      return null;
   }
 }

@@ -1,9 +1,6 @@
 // The one byte range of a Range header, as a media element sends it.
 
-export type RangeRequest =
-  | { kind: 'whole' }
-  | { kind: 'range'; start: number; end: number }
-  | { kind: 'unsatisfiable' };
+export type RangeRequest = { kind: 'whole' } | { kind: 'range'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /**
  * Reads "bytes=a-b", "bytes=a-" and the suffix form "bytes=-n". A header this server does

@@ -155,7 +155,9 @@ describe('search_global: paging', () => {
       expect(again.map((row) => row.url)).toEqual(pages[page - 1].map((row) => row.url));
     }
     expect((await globalSearch(providers, { query: 'песня', page: 1000 })).data).toEqual([]);
-    expect((await globalSearch(providers, { query: 'песня', page: 'x' })).data.map((row) => row.url)).toEqual(urls.slice(0, SEARCH_PAGE_SIZE));
+    expect((await globalSearch(providers, { query: 'песня', page: 'x' })).data.map((row) => row.url)).toEqual(
+      urls.slice(0, SEARCH_PAGE_SIZE),
+    );
   });
 });
 
@@ -172,7 +174,12 @@ describe('search_global: several providers', () => {
   });
 
   it('merges in turn without duplicate URLs', () => {
-    expect(mergeProviderRows([[row('a', 'X'), row('b', 'X')], [row('b', 'Y'), row('c', 'Y'), row('d', 'Y')]]).map((r) => r.url)).toEqual(['a', 'b', 'c', 'd']);
+    expect(
+      mergeProviderRows([
+        [row('a', 'X'), row('b', 'X')],
+        [row('b', 'Y'), row('c', 'Y'), row('d', 'Y')],
+      ]).map((r) => r.url),
+    ).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('reports every provider asked, skips slow ones in the fast pass and survives a failed one', async () => {

@@ -74,7 +74,9 @@ export async function globalSearch(providers: SearchProvider[], body: Record<str
   const answers = await Promise.all(
     asked.map(async (provider) => {
       try {
-        const answer = wanted ? await withTimeout(provider.search(request, wanted), PROVIDER_TIMEOUT_MS, controller) : { rows: [], http: 200 };
+        const answer = wanted
+          ? await withTimeout(provider.search(request, wanted), PROVIDER_TIMEOUT_MS, controller)
+          : { rows: [], http: 200 };
         sources[provider.key] = { ok: true, http: answer.http };
         return answer.rows.slice(0, wanted);
       } catch (error) {

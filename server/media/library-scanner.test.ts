@@ -23,11 +23,21 @@ afterEach(() => {
   tmp.remove();
 });
 
-const rows = () => db.prepare('SELECT title, artist, album, genre, year, release_date, art_name, mime FROM library_tracks ORDER BY title').all() as Array<Record<string, unknown>>;
+const rows = () =>
+  db.prepare('SELECT title, artist, album, genre, year, release_date, art_name, mime FROM library_tracks ORDER BY title').all() as Array<
+    Record<string, unknown>
+  >;
 
 describe('scanLibrary', () => {
   it('reads tags, falls back to the file name, and skips files that are not audio', async () => {
-    writeSong(music, 'a.wav', { title: 'Ночное кино', artist: 'Северный Ветер', album: 'Город', genre: 'Русский поп', date: '2026-01-16', withCover: true });
+    writeSong(music, 'a.wav', {
+      title: 'Ночное кино',
+      artist: 'Северный Ветер',
+      album: 'Город',
+      genre: 'Русский поп',
+      date: '2026-01-16',
+      withCover: true,
+    });
     writeSong(path.join(music, 'Альбом'), 'b.wav', { title: 'Зимняя ёлка', artist: 'Алёна', date: '2019' });
     writeSong(music, 'Без_тегов.wav');
     writeFileSync(path.join(music, 'page.mp3'), '<!doctype html><html><body>not audio</body></html>');

@@ -29,7 +29,9 @@ const ALL_WORDS_SQL = `
 // Counting matched words over the union of per-word row lists needs no relevance figures,
 // which keeps a broad query over a large library cheap.
 function someWordsSql(wordCount: number): string {
-  const lists = Array.from({ length: wordCount }, () => 'SELECT rowid AS id FROM library_fts WHERE library_fts MATCH ?').join(' UNION ALL ');
+  const lists = Array.from({ length: wordCount }, () => 'SELECT rowid AS id FROM library_fts WHERE library_fts MATCH ?').join(
+    ' UNION ALL ',
+  );
   return `
     WITH ranked AS (
       SELECT id, count(*) AS hits FROM (${lists}) GROUP BY id HAVING hits < ?
@@ -53,9 +55,10 @@ function statement(db: Db, key: string, sql: () => string): Statement {
 export function searchLibrary(db: Db, words: string[], limit: number): RankedTrack[] {
   if (!words.length || limit <= 0) return [];
   const terms = words.map(prefixTerm);
-  const allWords = (statement(db, 'all', () => ALL_WORDS_SQL).all([terms.join(' AND '), limit]) as LibraryTrackRow[]).map(
-    (row) => ({ ...row, hits: words.length }),
-  );
+  const allWords = (statement(db, 'all', () => ALL_WORDS_SQL).all([terms.join(' AND '), limit]) as LibraryTrackRow[]).map((row) => ({
+    ...row,
+    hits: words.length,
+  }));
   if (words.length === 1 || allWords.length >= limit) return allWords;
   const someWords = statement(db, 'some:' + words.length, () => someWordsSql(words.length)).all([
     ...terms,

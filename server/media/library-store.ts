@@ -40,15 +40,17 @@ export interface LibraryStore {
 export function libraryStore(db: Db): LibraryStore {
   const known = db.prepare('SELECT id, file_path, size, mtime_ms FROM library_tracks');
   const findByPath = db.prepare('SELECT id, media_key FROM library_tracks WHERE file_path = ?');
-  const insert = db.prepare(
-    `INSERT INTO library_tracks (media_key, file_path, mime, size, mtime_ms, title, artist, album, genre, year, release_date, duration, art_name, scanned_at)
+  const insert = db
+    .prepare(
+      `INSERT INTO library_tracks (media_key, file_path, mime, size, mtime_ms, title, artist, album, genre, year, release_date, duration, art_name, scanned_at)
      VALUES (@media_key, @file_path, @mime, @size, @mtime_ms, @title, @artist, @album, @genre, @year, @release_date, @duration, @art_name, @scanned_at)
      ON CONFLICT(media_key) DO UPDATE SET file_path = excluded.file_path, mime = excluded.mime, size = excluded.size,
        mtime_ms = excluded.mtime_ms, title = excluded.title, artist = excluded.artist, album = excluded.album,
        genre = excluded.genre, year = excluded.year, release_date = excluded.release_date, duration = excluded.duration,
        art_name = excluded.art_name, scanned_at = excluded.scanned_at
      RETURNING id`,
-  ).pluck();
+    )
+    .pluck();
   const deleteFts = db.prepare('DELETE FROM library_fts WHERE rowid = ?');
   const insertFts = db.prepare('INSERT INTO library_fts (rowid, title, artist, album, genre, year) VALUES (?, ?, ?, ?, ?, ?)');
   const deleteTrack = db.prepare('DELETE FROM library_tracks WHERE id = ?');

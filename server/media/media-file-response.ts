@@ -56,11 +56,13 @@ export async function sendMediaFile(request: FastifyRequest, reply: FastifyReply
 
   if (notModified(request, etag, lastModified)) return reply.code(304).send();
 
-  const range = rangeStillValid(request, etag, lastModified)
-    ? parseByteRange(request.headers.range, size)
-    : ({ kind: 'whole' } as const);
+  const range = rangeStillValid(request, etag, lastModified) ? parseByteRange(request.headers.range, size) : ({ kind: 'whole' } as const);
   if (range.kind === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', 'bytes */' + size).type('text/plain; charset=utf-8').send('Range not satisfiable');
+    return reply
+      .code(416)
+      .header('Content-Range', 'bytes */' + size)
+      .type('text/plain; charset=utf-8')
+      .send('Range not satisfiable');
   }
   const start = range.kind === 'range' ? range.start : 0;
   const end = range.kind === 'range' ? range.end : size - 1;

@@ -36,11 +36,15 @@ const get = (url: string, headers: Record<string, string> = {}, method = 'GET') 
 describe('the app wires the media side', () => {
   it('builds row URLs from the configured origin, never from the Host of the request', async () => {
     const text = await new Promise<string>((resolve, reject) => {
-      const request = http.request(server.baseUrl + '/api.php?t=1', { method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json' } }, (response) => {
-        let body = '';
-        response.on('data', (chunk) => (body += chunk));
-        response.on('end', () => resolve(body));
-      });
+      const request = http.request(
+        server.baseUrl + '/api.php?t=1',
+        { method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json' } },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve(body));
+        },
+      );
       request.on('error', reject);
       request.end(JSON.stringify({ action: 'search_global', query: 'КИНО', page: 1, mode: 'fast' }));
     });
@@ -108,11 +112,14 @@ describe('library media files', () => {
     expect(response.headers.get('content-range')).toBe('bytes */' + songBytes.length);
   });
 
-  it.each([['bytes=50-10'], ['bytes=0-1,5-6'], ['items=0-5'], ['bytes=abc']])('ignores the unusable range %s and sends the whole file', async (range) => {
-    const response = await get(songUrl, { Range: range });
-    expect(response.status).toBe(200);
-    expect((await response.arrayBuffer()).byteLength).toBe(songBytes.length);
-  });
+  it.each([['bytes=50-10'], ['bytes=0-1,5-6'], ['items=0-5'], ['bytes=abc']])(
+    'ignores the unusable range %s and sends the whole file',
+    async (range) => {
+      const response = await get(songUrl, { Range: range });
+      expect(response.status).toBe(200);
+      expect((await response.arrayBuffer()).byteLength).toBe(songBytes.length);
+    },
+  );
 
   it('answers HEAD with the headers only, for whole files and ranges', async () => {
     const whole = await get(songUrl, {}, 'HEAD');

@@ -48,6 +48,10 @@ export function registerMediaRoutes(app: FastifyInstance, db: Db, settings: Serv
   route('/images/playlist-covers/:name', async (request, reply) => {
     const name = request.params.name;
     if (!COVER_NAME_PATTERN.test(name)) return notFound(reply);
-    return sendMediaFile(request, reply, { path: path.join(playlistCoverDir(settings.dataDir), name), mime: 'image/jpeg', cacheControl: IMMUTABLE_CACHE });
+    return sendMediaFile(request, reply, {
+      path: path.join(playlistCoverDir(settings.dataDir), name),
+      mime: 'image/jpeg',
+      cacheControl: IMMUTABLE_CACHE,
+    });
   });
 }

@@ -13,7 +13,11 @@ export const UPLOAD_NAME_PATTERN = /^[0-9a-f]{32}\.(mp3|m4a|aac|flac|ogg|opus|wa
 export const COVER_NAME_PATTERN = /^[0-9a-f]{32}\.jpg$/;
 
 export function libraryTrackUrl(origin: string, mediaKey: string, filePath: string): string {
-  const ext = path.extname(filePath).slice(1).toLowerCase().replace(/[^a-z0-9]/g, '');
+  const ext = path
+    .extname(filePath)
+    .slice(1)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
   return origin + LIBRARY_MEDIA_PREFIX + mediaKey + (ext ? '.' + ext : '');
 }
 

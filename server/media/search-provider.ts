@@ -49,7 +49,10 @@ export interface SearchProvider {
 
 /** A provider that failed answers with this status inside the error, when it has one. */
 export class ProviderError extends Error {
-  constructor(message: string, readonly http: number) {
+  constructor(
+    message: string,
+    readonly http: number,
+  ) {
     super(message);
   }
 }

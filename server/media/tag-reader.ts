@@ -22,7 +22,13 @@ export const UNKNOWN_ARTIST = 'Неизвестный исполнитель';
 const MAX_ART_BYTES = 4 * 1024 * 1024;
 
 function clean(value: unknown, limit = 300): string {
-  return typeof value === 'string' ? value.replace(/[\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, limit) : '';
+  return typeof value === 'string'
+    ? value
+        .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, limit)
+    : '';
 }
 
 /** A valid "YYYY-MM-DD" at the start of the text, else empty: a bare year never becomes a date. */
@@ -56,7 +62,10 @@ export function tagsFromMetadata(metadata: IAudioMetadata, fileName: string): Tr
   const taggedArtist = clean(common.artist) || clean(common.albumartist) || clean((common.artists || []).join(', '));
   const title = taggedTitle || titleFromFileName(fileName);
   const artist = taggedArtist || UNKNOWN_ARTIST;
-  const genre = (common.genre || []).map((g) => clean(g, 80)).filter(Boolean).join(', ');
+  const genre = (common.genre || [])
+    .map((g) => clean(g, 80))
+    .filter(Boolean)
+    .join(', ');
   const releaseDate = fullReleaseDate(common.date) || fullReleaseDate(common.releasedate) || fullReleaseDate(common.originaldate);
   let art: TrackTags['art'] = null;
   for (const picture of common.picture || []) {

@@ -96,13 +96,22 @@ export class ReplyHeaders {
 /** Kept-alive connections shared by every client, as a browser would keep them. */
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
-function send(url: URL, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: ReplyHeaders; text: string }> {
+function send(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: ReplyHeaders; text: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method, headers, agent }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: new ReplyHeaders(response.headers), text: Buffer.concat(chunks).toString('utf8') }),
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: new ReplyHeaders(response.headers),
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
       );
       response.on('error', reject);
     });
@@ -135,11 +144,16 @@ export class ApiClient {
 
   async request<T = any>(method: string, pathName: string, body?: string, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
     const cookie = [...this.jar].map(([name, value]) => name + '=' + value).join('; ');
-    const response = await send(new URL(pathName, this.baseUrl), method, {
-      ...this.options.headers,
-      ...(cookie && this.options.cookies !== false ? { Cookie: cookie } : {}),
-      ...headers,
-    }, body);
+    const response = await send(
+      new URL(pathName, this.baseUrl),
+      method,
+      {
+        ...this.options.headers,
+        ...(cookie && this.options.cookies !== false ? { Cookie: cookie } : {}),
+        ...headers,
+      },
+      body,
+    );
     for (const line of response.headers.getSetCookie()) this.keepCookie(line);
     const text = response.text;
     let parsed: unknown = text;

@@ -41,14 +41,17 @@ const callApi = (page: Page, action: string, data: Record<string, unknown> = {})
 
 /** The API without the page's scripts (a page of the server's origin that only holds the cookie). */
 const rawApi = (page: Page, action: string, data: Record<string, unknown> = {}) =>
-  page.evaluate(async ({ action, data }) => {
-    const response = await fetch('/api.php?t=' + Date.now(), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...data, action }),
-    });
-    return response.json();
-  }, { action, data }) as Promise<Record<string, unknown>>;
+  page.evaluate(
+    async ({ action, data }) => {
+      const response = await fetch('/api.php?t=' + Date.now(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...data, action }),
+      });
+      return response.json();
+    },
+    { action, data },
+  ) as Promise<Record<string, unknown>>;
 
 const notice = (page: Page) => page.locator('#alert-modal.show #alert-msg');
 
@@ -127,7 +130,14 @@ const snapshotOf = (name: string, playlists: unknown[]) => ({
 });
 
 const deviceList = [
-  { id: 901, name: 'С устройства', type: 'standard', icon: 'music', cover: '', tracks: [{ title: 'Сохранённая', artist: 'Певица', url: 'https://music.example/saved.mp3', id: 5 }] },
+  {
+    id: 901,
+    name: 'С устройства',
+    type: 'standard',
+    icon: 'music',
+    cover: '',
+    tracks: [{ title: 'Сохранённая', artist: 'Певица', url: 'https://music.example/saved.mp3', id: 5 }],
+  },
 ];
 
 describe('the remembered account', () => {
@@ -142,7 +152,9 @@ describe('the remembered account', () => {
         await ctx.addCookies(cookies);
         await ctx.addInitScript(() => {
           const order: string[] = ((window as unknown as { __order: string[] }).__order = []);
-          window.addEventListener('zel-playlists-updated', () => order.push('playlists:' + (window.playlists || []).map((p) => p.name).join(',')));
+          window.addEventListener('zel-playlists-updated', () =>
+            order.push('playlists:' + (window.playlists || []).map((p) => p.name).join(',')),
+          );
           const send = window.fetch.bind(window);
           window.fetch = (input, init) => {
             if (String(input).includes('/api.php')) order.push('request:' + JSON.parse(String(init?.body || '{}')).action);

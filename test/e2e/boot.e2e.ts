@@ -116,7 +116,7 @@ describe('the splash theme', () => {
       marker: localStorage.getItem('tuvra_brand_applied_v1'),
     }));
 
-  it('resets a stored theme to the brand once, then keeps the user\'s choice', async () => {
+  it("resets a stored theme to the brand once, then keeps the user's choice", async () => {
     const page = await openPage(browser, server.origin + '/', { storage: { zel_theme: 'green' } });
     expect(await splashLook(page)).toEqual({
       theme: 'tuvra',

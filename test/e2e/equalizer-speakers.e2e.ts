@@ -153,7 +153,9 @@ describe.skipIf(!speakersAvailable)('what the speakers give with the equalizer b
       await audio.play();
       (window as unknown as { controlAudio: HTMLAudioElement }).controlAudio = audio;
     }, media.url('tone.wav'));
-    await expect.poll(() => page.evaluate(() => (window as unknown as { controlAudio: HTMLAudioElement }).controlAudio.currentTime)).toBeGreaterThan(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { controlAudio: HTMLAudioElement }).controlAudio.currentTime))
+      .toBeGreaterThan(1);
     expect(await recordPeak(1200)).toBeLessThan(SILENT);
     await page.context().close();
   });

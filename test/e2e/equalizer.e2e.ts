@@ -90,9 +90,20 @@ const graphFacts = (page: Page): Promise<GraphFacts> =>
       state: record.contexts[0] ? record.contexts[0].state : '',
       elementSources: record.elementSources,
       master: record.gains[0] ? round(record.gains[0].gain.value) : -1,
-      filters: record.filters.map((filter) => ({ type: filter.type, frequency: filter.frequency.value, q: round(filter.Q.value), gain: round(filter.gain.value) })),
+      filters: record.filters.map((filter) => ({
+        type: filter.type,
+        frequency: filter.frequency.value,
+        q: round(filter.Q.value),
+        gain: round(filter.gain.value),
+      })),
       compressor: compressor
-        ? { threshold: round(compressor.threshold.value), knee: compressor.knee.value, ratio: round(compressor.ratio.value), attack: round(compressor.attack.value), release: round(compressor.release.value) }
+        ? {
+            threshold: round(compressor.threshold.value),
+            knee: compressor.knee.value,
+            ratio: round(compressor.ratio.value),
+            attack: round(compressor.attack.value),
+            release: round(compressor.release.value),
+          }
         : null,
     };
   });
@@ -102,7 +113,13 @@ const masterPeak = (page: Page) => page.evaluate(() => (window as unknown as { _
 const element = (page: Page) =>
   page.evaluate(() => {
     const audio = document.getElementById('main-audio') as HTMLAudioElement;
-    return { src: audio.currentSrc, time: audio.currentTime, paused: audio.paused, muted: audio.muted, crossOrigin: audio.getAttribute('crossorigin') };
+    return {
+      src: audio.currentSrc,
+      time: audio.currentTime,
+      paused: audio.paused,
+      muted: audio.muted,
+      crossOrigin: audio.getAttribute('crossorigin'),
+    };
   });
 
 async function openBrowserPage(options: PageOptions = {}): Promise<Page> {
@@ -146,7 +163,12 @@ describe('the in-page equalizer', () => {
     expect(await page.locator('#equalizer-modal').isVisible()).toBe(true);
     expect(await page.locator('#eq-bands .eq-band').count()).toBe(7);
     const facts = await graphFacts(page);
-    expect(facts).toMatchObject({ contexts: 1, elementSources: 0, master: 0.96, compressor: { threshold: 0, knee: 14, ratio: 1, attack: 0.012, release: 0.25 } });
+    expect(facts).toMatchObject({
+      contexts: 1,
+      elementSources: 0,
+      master: 0.96,
+      compressor: { threshold: 0, knee: 14, ratio: 1, attack: 0.012, release: 0.25 },
+    });
     expect(facts.filters.map((filter) => [filter.type, filter.frequency, filter.gain])).toEqual([
       ['lowshelf', 60, 0],
       ['peaking', 150, 0],
@@ -223,7 +245,8 @@ describe('the in-page equalizer', () => {
         await p.addInitScript(GRAPH_RECORDER);
         await p.addInitScript(() => {
           Object.defineProperty(navigator, 'userAgent', {
-            get: () => 'Mozilla/5.0 (Linux; Android 9; SM-T595; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/88.0.4324.93 Mobile Safari/537.36',
+            get: () =>
+              'Mozilla/5.0 (Linux; Android 9; SM-T595; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/88.0.4324.93 Mobile Safari/537.36',
           });
         });
       },
@@ -233,13 +256,15 @@ describe('the in-page equalizer', () => {
     expect(await page.locator('#equalizer-modal').isVisible()).toBe(true);
     await page.locator('#alert-modal [data-close-modal]').first().click();
     await page.locator('#equalizer-modal [data-eq-preset="rock"]').click();
-    expect(await page.evaluate(() => localStorage.getItem('zel_equalizer_v1'))).toBe(JSON.stringify({ enabled: true, preset: 'rock', gains: [4, 2, -1, 1, 3, 4, 3] }));
+    expect(await page.evaluate(() => localStorage.getItem('zel_equalizer_v1'))).toBe(
+      JSON.stringify({ enabled: true, preset: 'rock', gains: [4, 2, -1, 1, 3, 4, 3] }),
+    );
     expect((await graphFacts(page)).contexts).toBe(0);
     await page.context().close();
   });
 });
 
-describe('under the shell\'s Media3', () => {
+describe("under the shell's Media3", () => {
   it('sends the saved gains after the first play, then every change, and builds no graph', async () => {
     const stored = { enabled: true, preset: 'vocal', gains: [-2, -1, 0, 3, 5, 3, 1] };
     const page = await openPage(browser, server.shellOrigin + '/', {

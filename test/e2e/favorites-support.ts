@@ -30,7 +30,9 @@ export async function registerThroughMenu(page: Page): Promise<string> {
   await page.locator('#auth-submit-btn').click();
   const welcome = await takeNotice(page);
   if (welcome !== 'Аккаунт создан. Вы вошли в Tuvra Player.') throw new Error('registration failed: ' + welcome);
-  await page.waitForFunction(() => document.getElementById('playlist-sync-status')?.getAttribute('data-state') === 'ok', null, { timeout: 15000 });
+  await page.waitForFunction(() => document.getElementById('playlist-sync-status')?.getAttribute('data-state') === 'ok', null, {
+    timeout: 15000,
+  });
   return name;
 }
 

@@ -182,9 +182,7 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
   if (options.standIn) {
     // The shell's native HTTP knows no CORS: the stand-in's requests are made from Node.
     if (options.standIn.httpRequest !== false) await exposeNativeHttp(context);
-    await context.addInitScript(
-      'window.ZEL_STAND_IN_CONFIG = ' + JSON.stringify(options.standIn) + ';\n' + standInScript(),
-    );
+    await context.addInitScript('window.ZEL_STAND_IN_CONFIG = ' + JSON.stringify(options.standIn) + ';\n' + standInScript());
   }
   if (options.storage) {
     const origin = new URL(url).origin;

@@ -62,7 +62,9 @@ const backToList = (key: string) => page.evaluate((section) => window.quorelShow
 const rowLocator = () => page.locator('#playlist-container .track-row');
 const activeRows = () =>
   page.evaluate(() =>
-    Array.from(document.querySelectorAll('#playlist-container .track-row')).flatMap((row, index) => (row.classList.contains('active') ? [index] : [])),
+    Array.from(document.querySelectorAll('#playlist-container .track-row')).flatMap((row, index) =>
+      row.classList.contains('active') ? [index] : [],
+    ),
   );
 const heard = () => page.evaluate(() => (document.getElementById('main-audio') as HTMLAudioElement).currentTime);
 
@@ -140,7 +142,11 @@ describe('the list view', () => {
     await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(0.5);
 
     await page.evaluate(() => window.handleLogout!());
-    expect(await page.evaluate(() => [window.currentUser ?? null, window.currentTab, window.playlists!.length])).toEqual([null, 'search', 0]);
+    expect(await page.evaluate(() => [window.currentUser ?? null, window.currentTab, window.playlists!.length])).toEqual([
+      null,
+      'search',
+      0,
+    ]);
     const before = await heard();
     await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(before + 0.5);
     expect(await page.evaluate(() => window.playbackWanted)).toBe(true);

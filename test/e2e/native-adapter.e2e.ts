@@ -10,7 +10,18 @@ import type { StandInConfig } from '../../shell/stand-in-config.ts';
 
 const SONG_SECONDS = 16;
 const SEEK_TO = 14.5;
-const RECORDED = ['waiting', 'loadedmetadata', 'durationchange', 'canplay', 'playing', 'pause', 'timeupdate', 'ended', 'error', 'prematureend'];
+const RECORDED = [
+  'waiting',
+  'loadedmetadata',
+  'durationchange',
+  'canplay',
+  'playing',
+  'pause',
+  'timeupdate',
+  'ended',
+  'error',
+  'prematureend',
+];
 
 let server: TestServer;
 let media: MediaServer;
@@ -50,10 +61,7 @@ async function attach(page: Page, kind: 'adapter' | 'element'): Promise<void> {
   await page.evaluate(
     ({ kind, recorded }) => {
       const w = window as unknown as Record<string, unknown>;
-      const output =
-        kind === 'adapter'
-          ? new window.ZELNativeAudioAdapter!()
-          : (document.getElementById('main-audio') as HTMLAudioElement);
+      const output = kind === 'adapter' ? new window.ZELNativeAudioAdapter!() : (document.getElementById('main-audio') as HTMLAudioElement);
       const log: { type: string; at: number }[] = [];
       for (const type of recorded) output.addEventListener(type, () => log.push({ type, at: output.currentTime }));
       w.__output = output;
@@ -147,7 +155,13 @@ async function runScenario(page: Page, kind: 'adapter' | 'element') {
   await step(page, 'resume');
   const state = await page.evaluate(() => {
     const output = (window as unknown as { __output: HTMLAudioElement }).__output;
-    return { paused: output.paused, ended: output.ended, duration: output.duration, position: output.currentTime, hasError: Boolean(output.error) };
+    return {
+      paused: output.paused,
+      ended: output.ended,
+      duration: output.duration,
+      position: output.currentTime,
+      hasError: Boolean(output.error),
+    };
   });
   return { log: await readLog(page), state };
 }
@@ -163,7 +177,12 @@ describe('the audio output chosen at boot', () => {
     const chosen = await page.evaluate(() => {
       const output = window.mainAudio as unknown as HTMLAudioElement;
       return {
-        kind: output === document.getElementById('main-audio') ? 'element' : output instanceof window.ZELNativeAudioAdapter! ? 'adapter' : 'other',
+        kind:
+          output === document.getElementById('main-audio')
+            ? 'element'
+            : output instanceof window.ZELNativeAudioAdapter!
+              ? 'adapter'
+              : 'other',
         preload: output.preload,
         crossorigin: output.getAttribute('crossorigin'),
         media3: window.NATIVE_MEDIA3_ACTIVE,

@@ -189,7 +189,9 @@ describe('the controls', () => {
     await page.evaluate(() => {
       window.mainAudio!.currentTime = 12.5;
     });
-    await expect.poll(() => page.locator('#alert-msg').textContent(), { timeout: 10000 }).toBe('Воспроизведение остановлено по таймеру сна.');
+    await expect
+      .poll(() => page.locator('#alert-msg').textContent(), { timeout: 10000 })
+      .toBe('Воспроизведение остановлено по таймеру сна.');
     expect(await outputFacts(page)).toMatchObject({ title: 'Гамма', wanted: false, index: 2 });
     expect(await page.locator('#sleep-timer-state').textContent()).toBe('Выключен');
     await page.context().close();
@@ -255,9 +257,7 @@ describe('a stream that never starts', () => {
     // The ladder reconnects the same song through the relay.
     await expect.poll(() => eventCount(page, 'loadstart')).toBe(2);
     // The relay's own request upstream follows the page's a moment later.
-    await expect
-      .poll(() => upstream.requests.filter((request) => request.path === '/stall.wav').length)
-      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => upstream.requests.filter((request) => request.path === '/stall.wav').length).toBeGreaterThanOrEqual(2);
     await page.context().close();
   });
 });
@@ -281,9 +281,7 @@ describe('the silent priming clip', () => {
       window.mainAudio!.addEventListener('timeupdate', () => (count += 1));
       window.primeWaveAudioFromClick!();
       // A few of the clip's own time updates are enough to show the handlers ignoring them.
-      return new Promise<number>((resolve) =>
-        window.mainAudio!.addEventListener('timeupdate', () => count > 2 && resolve(count)),
-      );
+      return new Promise<number>((resolve) => window.mainAudio!.addEventListener('timeupdate', () => count > 2 && resolve(count)));
     });
     expect(timeUpdates).toBeGreaterThan(2);
     const after = await page.evaluate(() => {

@@ -6,7 +6,17 @@ import type { Browser, Page } from 'playwright-core';
 import type { NativeAudioLoadRequest } from '../../types/shell-bridge';
 import { tempDir } from '../../server/media/testing/fixture-library.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './harness.ts';
-import { outputEvents, outputFacts, recordOutputEvents, rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './play-support.ts';
+import {
+  outputEvents,
+  outputFacts,
+  recordOutputEvents,
+  rowAt,
+  searchRows,
+  showRows,
+  songFile,
+  writeFile,
+  type SongRow,
+} from './play-support.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;

@@ -149,5 +149,7 @@ export async function recordOutputEvents(page: Page): Promise<void> {
 }
 
 export function outputEvents(page: Page): Promise<Array<{ type: string; at: number; src: string; time: number }>> {
-  return page.evaluate(() => (window as unknown as { outputEvents: Array<{ type: string; at: number; src: string; time: number }> }).outputEvents);
+  return page.evaluate(
+    () => (window as unknown as { outputEvents: Array<{ type: string; at: number; src: string; time: number }> }).outputEvents,
+  );
 }

@@ -40,7 +40,8 @@ afterAll(async () => {
 
 const editor = () => page.locator('#track-manager-modal');
 const editorOpen = () => editor().evaluate((el) => el.classList.contains('show'));
-const onServer = async (id: unknown): Promise<Playlist | undefined> => (await serverPlaylists(page)).find((entry) => String(entry.id) === String(id));
+const onServer = async (id: unknown): Promise<Playlist | undefined> =>
+  (await serverPlaylists(page)).find((entry) => String(entry.id) === String(id));
 const editedId = () => page.evaluate(() => window.editingPlaylistId);
 const editorTitles = () => page.locator('#track-manage-list .tm-row-title').allTextContents();
 
@@ -77,7 +78,9 @@ describe('the playlist editor', () => {
     await field.fill('Вечерняя дорога');
     await field.blur();
     await expect.poll(async () => (await onServer(id))!.name).toBe('Вечерняя дорога');
-    await expect.poll(() => page.evaluate((pid) => window.playlists!.find((entry) => String(entry.id) === String(pid))!.name, id)).toBe('Вечерняя дорога');
+    await expect
+      .poll(() => page.evaluate((pid) => window.playlists!.find((entry) => String(entry.id) === String(pid))!.name, id))
+      .toBe('Вечерняя дорога');
     expect(actions.slice(sent)).toContain('rename_playlist');
 
     const beforeIcon = actions.length;
@@ -170,7 +173,9 @@ describe('the playlist editor', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#tm-cover-select').click();
     await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
-    await expect.poll(() => page.locator('#tm-cover-status').textContent(), { timeout: 15000 }).toBe('Обложка сохранена · используется при воспроизведении');
+    await expect
+      .poll(() => page.locator('#tm-cover-status').textContent(), { timeout: 15000 })
+      .toBe('Обложка сохранена · используется при воспроизведении');
     expect(await page.locator('#tm-cover-file').inputValue()).toBe('');
     expect(sentImages).toHaveLength(1);
     expect(sentImages[0].startsWith('data:image/jpeg;base64,')).toBe(true);
@@ -210,7 +215,9 @@ describe('the playlist editor', () => {
     const sent = actions.length;
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#tm-upload-btn').click();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'first.wav', mimeType: 'audio/wav', buffer: songFile('Первая загрузка', 'Гость', 12, 5) },
       { name: 'notes.txt', mimeType: 'audio/mpeg', buffer: Buffer.from('not a song at all, only words\n'.repeat(20)) },
       { name: 'second.wav', mimeType: 'audio/wav', buffer: songFile('Вторая загрузка', 'Гость', 12, 6) },

@@ -119,7 +119,10 @@ describe('profile settings across devices', () => {
     const page = await devicePage();
     // The first account's taste profile, kept on the device under its own owner key.
     const firstTaste = 'zel_taste_v1_' + first.toLowerCase().slice(0, 80);
-    await page.evaluate((key) => localStorage.setItem(key, '{"tracks":{"артист|песня":3},"artists":{},"regions":{},"genres":{}}'), firstTaste);
+    await page.evaluate(
+      (key) => localStorage.setItem(key, '{"tracks":{"артист|песня":3},"artists":{},"regions":{},"genres":{}}'),
+      firstTaste,
+    );
     await signIn(page, first, true);
     await page.evaluate(() => {
       window.toggleTrafficSaver!(true);
@@ -157,7 +160,10 @@ describe('profile settings across devices', () => {
       storage: SETTLED,
       consoleErrors: errors,
       beforeLoad: async (p) => {
-        await p.route((url) => url.pathname === '/profile-sync.js', (route) => route.fulfill({ status: 404, body: '' }));
+        await p.route(
+          (url) => url.pathname === '/profile-sync.js',
+          (route) => route.fulfill({ status: 404, body: '' }),
+        );
       },
     });
     const actions = recordActions(page);

@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tempDir } from '../../server/media/testing/fixture-library.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
-import { outputEvents, outputFacts, pinNetwork, recordOutputEvents, rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './play-support.ts';
+import {
+  outputEvents,
+  outputFacts,
+  pinNetwork,
+  recordOutputEvents,
+  rowAt,
+  searchRows,
+  showRows,
+  songFile,
+  writeFile,
+  type SongRow,
+} from './play-support.ts';
 import { NORMAL_NETWORK } from './recovery-support.ts';
 
 let music: ReturnType<typeof tempDir>;
@@ -16,8 +27,12 @@ let queued: SongRow[];
 
 beforeAll(async () => {
   music = tempDir('tuvra-queue-');
-  ['Альфа', 'Бета', 'Гамма', 'Дельта'].forEach((title, i) => writeFile(music.dir, 'list-' + i + '.wav', songFile(title, 'Тувра', 20, i + 1)));
-  ['Первая в очереди', 'Вторая в очереди'].forEach((title, i) => writeFile(music.dir, 'queue-' + i + '.wav', songFile(title, 'Очередь', 20, i + 11)));
+  ['Альфа', 'Бета', 'Гамма', 'Дельта'].forEach((title, i) =>
+    writeFile(music.dir, 'list-' + i + '.wav', songFile(title, 'Тувра', 20, i + 1)),
+  );
+  ['Первая в очереди', 'Вторая в очереди'].forEach((title, i) =>
+    writeFile(music.dir, 'queue-' + i + '.wav', songFile(title, 'Очередь', 20, i + 11)),
+  );
   server = await startTestServer({ musicDir: music.dir });
   browser = await launchChromium();
   const page = await openPlayer();
@@ -56,7 +71,14 @@ async function tapAndHear(page: Page, index: number): Promise<void> {
 
 describe('the play-next queue', () => {
   it('plays before the next row, each queued song once, then the list goes on past its end', async () => {
-    const stored = queued.map((row) => ({ title: row.title, artist: row.artist, url: row.url, thumb: '', source: row.source || '', type: 'audio' }));
+    const stored = queued.map((row) => ({
+      title: row.title,
+      artist: row.artist,
+      url: row.url,
+      thumb: '',
+      source: row.source || '',
+      type: 'audio',
+    }));
     const page = await openPlayer({ zel_playback_queue_v1: JSON.stringify(stored) });
     expect(await page.locator('#queue-count').textContent()).toBe('2');
     await tapAndHear(page, 1);

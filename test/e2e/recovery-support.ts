@@ -53,7 +53,8 @@ export const eventCount = async (page: Page, type: string) => (await outputEvent
 export async function waitForPlayerEvent(page: Page, reason: string, timeout = 20000): Promise<void> {
   const until = Date.now() + timeout;
   while (!(await playerEvents(page)).includes(reason)) {
-    if (Date.now() > until) throw new Error('No player event "' + reason + '" within ' + timeout + ' ms: ' + (await playerEvents(page)).join(', '));
+    if (Date.now() > until)
+      throw new Error('No player event "' + reason + '" within ' + timeout + ' ms: ' + (await playerEvents(page)).join(', '));
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

@@ -94,7 +94,11 @@ export async function startRecoveryUpstream(): Promise<RecoveryUpstream> {
     const range = parseRange(request.headers.range, size);
     const start = range ? range.start : 0;
     const end = range ? range.end : size - 1;
-    const headers: Record<string, string | number> = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes', 'Content-Length': end - start + 1 };
+    const headers: Record<string, string | number> = {
+      'Content-Type': 'audio/wav',
+      'Accept-Ranges': 'bytes',
+      'Content-Length': end - start + 1,
+    };
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
     response.writeHead(range ? 206 : 200, headers);
     const limit = plan.kind === 'ok' ? end + 1 : Math.min(end + 1, start + plan.afterBytes);
@@ -151,7 +155,16 @@ export async function startRecoveryUpstream(): Promise<RecoveryUpstream> {
     port: (server.address() as AddressInfo).port,
     requests,
     serve(path, body) {
-      routes.set(path, { body, fallback: { kind: 'ok' }, queued: [], planner: null, served: 0, bytesPerSecond: 0, burstBytes: 0, open: new Set() });
+      routes.set(path, {
+        body,
+        fallback: { kind: 'ok' },
+        queued: [],
+        planner: null,
+        served: 0,
+        bytesPerSecond: 0,
+        burstBytes: 0,
+        open: new Set(),
+      });
     },
     setDefault(path, plan) {
       route(path).fallback = plan;

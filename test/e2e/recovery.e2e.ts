@@ -9,7 +9,16 @@ import { tempDir } from '../../server/media/testing/fixture-library.ts';
 import { launchChromium, startTestServer, type TestServer } from './harness.ts';
 import { outputFacts, relayedRow, rowAt, showRows } from './play-support.ts';
 import { startRecoveryUpstream, type RecoveryUpstream } from './recovery-upstream.ts';
-import { BYTES_PER_SECOND, eventCount, openRecoveryPlayer, plainSong, playerEvents, position, routeSearch, waitForPlayerEvent } from './recovery-support.ts';
+import {
+  BYTES_PER_SECOND,
+  eventCount,
+  openRecoveryPlayer,
+  plainSong,
+  playerEvents,
+  position,
+  routeSearch,
+  waitForPlayerEvent,
+} from './recovery-support.ts';
 
 let music: ReturnType<typeof tempDir>;
 let upstream: RecoveryUpstream;
@@ -147,7 +156,9 @@ describe('a dead source', () => {
     await rowAt(page, 0).click();
     await waitForPlayerEvent(page, 'media-error');
     await page.clock.runFor(1200);
-    await expect.poll(async () => (await playerEvents(page)).filter((reason) => reason === 'media-error').length, { timeout: 15000 }).toBe(2);
+    await expect
+      .poll(async () => (await playerEvents(page)).filter((reason) => reason === 'media-error').length, { timeout: 15000 })
+      .toBe(2);
     // The first recovery marked the network weak: the second waits 2.5 s.
     await page.clock.runFor(2500);
     await expect.poll(() => position(page), { timeout: 15000 }).toBeGreaterThan(0.5);
@@ -192,7 +203,12 @@ describe('the spent budget', () => {
     expect(stopped).toMatchObject({ title: 'Упрямая', wanted: false, loader: false });
     expect(stopped.icon).toContain('fa-play');
     const recoveries = stopped.events.filter((reason) => reason.startsWith('recovery:'));
-    expect(recoveries.slice(0, 4)).toEqual(['recovery:play-failed', 'recovery:media-error', 'recovery:media-error', 'recovery:media-error']);
+    expect(recoveries.slice(0, 4)).toEqual([
+      'recovery:play-failed',
+      'recovery:media-error',
+      'recovery:media-error',
+      'recovery:media-error',
+    ]);
     expect(recoveries.slice(4)).toHaveLength(1);
     expect(recoveries[4]).toMatch(/^recovery:(waiting|frozen-playhead)$/);
     // One search at the second reconnection, artist and title then the title alone; none at the end.
@@ -229,12 +245,15 @@ describe('the network going off and on mid-song', () => {
     // Until the playhead stops at the end of what arrived.
     let last = -1;
     await expect
-      .poll(async () => {
-        const now = await position(page);
-        const still = now === last;
-        last = now;
-        return still;
-      }, { interval: 400 })
+      .poll(
+        async () => {
+          const now = await position(page);
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { interval: 400 },
+      )
       .toBe(true);
     const brokeAt = await position(page);
     // The browser reports no error: the stream just stops. The frozen-playhead supervisor

@@ -30,9 +30,20 @@ const WATCH_READY = `
 
 // Later subsystems' window functions, kept absent whatever the scripts try to publish.
 const LATER_FUNCTIONS = [
-  'quorelCenterRender', 'quorelCenterMix', 'quorelCenterOpenPlaylist', 'quorelMixScreen', 'quorelWaveScreen',
-  'quorelSettingsPage', 'openQuorelWave', 'openQuorelLikes', 'openOfflineListening', 'startQuickMix',
-  'setWaveGenre', 'getWaveGenre', 'playlistCoverUrl', 'updatePlaybackQueueBadge',
+  'quorelCenterRender',
+  'quorelCenterMix',
+  'quorelCenterOpenPlaylist',
+  'quorelMixScreen',
+  'quorelWaveScreen',
+  'quorelSettingsPage',
+  'openQuorelWave',
+  'openQuorelLikes',
+  'openOfflineListening',
+  'startQuickMix',
+  'setWaveGenre',
+  'getWaveGenre',
+  'playlistCoverUrl',
+  'updatePlaybackQueueBadge',
 ];
 const KEEP_ABSENT = `
   ${JSON.stringify(LATER_FUNCTIONS)}.forEach(function (name) {
@@ -53,16 +64,20 @@ describe('the reveal', () => {
     });
     await waitForReveal(page);
     expect(await readyLog(page)).toEqual([[]]);
-    const scripts = await page.evaluate(() => Array.from(document.scripts).map((s) => s.getAttribute('src')).filter(Boolean));
+    const scripts = await page.evaluate(() =>
+      Array.from(document.scripts)
+        .map((s) => s.getAttribute('src'))
+        .filter(Boolean),
+    );
     expect(scripts).toEqual(expect.arrayContaining(['quorel.js', 'quorel-next.js', 'quorel-center.js', 'quorel-vision.js']));
-    expect(await page.evaluate(() => [typeof window.quorelShowCurated, typeof window.quorelShowList, typeof window.quorelExpandPlayer])).toEqual([
-      'function', 'function', 'function',
-    ]);
+    expect(
+      await page.evaluate(() => [typeof window.quorelShowCurated, typeof window.quorelShowList, typeof window.quorelExpandPlayer]),
+    ).toEqual(['function', 'function', 'function']);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
-  it('comes without the later subsystems\' window functions, whose controls then do nothing harmful', async () => {
+  it("comes without the later subsystems' window functions, whose controls then do nothing harmful", async () => {
     const errors: string[] = [];
     const page = await openPage(browser, server.origin + '/', {
       viewport: { width: 390, height: 844 },
@@ -93,7 +108,8 @@ describe('the reveal', () => {
     for (const item of ['wave', 'playlists', 'likes', 'home']) await page.click('.vision-bottom-item[data-vision="' + item + '"]');
     expect(await page.evaluate(() => document.querySelector('.showcase-curation-card') !== null)).toBe(true);
     await page.evaluate(() => {
-      for (const card of Array.from(document.querySelectorAll<HTMLElement>('.showcase-curation-card, .vision-wave-genre-option'))) card.click();
+      for (const card of Array.from(document.querySelectorAll<HTMLElement>('.showcase-curation-card, .vision-wave-genre-option')))
+        card.click();
     });
     expect(await page.locator('#right-col-container').getAttribute('class')).toContain('showcase-curated');
     expect(errors).toEqual([]);
@@ -117,11 +133,13 @@ describe('the reveal', () => {
     );
     expect(await page.locator('#quorel-boot-retry').isVisible()).toBe(true);
     expect(await readyLog(page)).toEqual([]);
-    expect(await page.evaluate(() => [
-      document.documentElement.classList.contains('quorel-booting'),
-      Boolean(document.querySelector('.vision-ui, .vision-topbar, #vision-home-hero')),
-      typeof window.quorelExpandPlayer,
-    ])).toEqual([true, false, 'undefined']);
+    expect(
+      await page.evaluate(() => [
+        document.documentElement.classList.contains('quorel-booting'),
+        Boolean(document.querySelector('.vision-ui, .vision-topbar, #vision-home-hero')),
+        typeof window.quorelExpandPlayer,
+      ]),
+    ).toEqual([true, false, 'undefined']);
     await page.context().close();
   });
 });

@@ -29,7 +29,13 @@ interface ScreenState {
   shown: string[];
 }
 
-const SCREEN_CLASSES = ['showcase-wave-only', 'vision-player-expanded', 'showcase-mobile-list', 'vision-home-active', 'showcase-settings-open'];
+const SCREEN_CLASSES = [
+  'showcase-wave-only',
+  'vision-player-expanded',
+  'showcase-mobile-list',
+  'vision-home-active',
+  'showcase-settings-open',
+];
 
 const readState = (page: Page): Promise<ScreenState> =>
   page.evaluate((screenClasses) => {
@@ -68,16 +74,17 @@ const readState = (page: Page): Promise<ScreenState> =>
     };
   }, SCREEN_CLASSES);
 
-async function openScreens(viewport: { width: number; height: number }, storage?: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
+async function openScreens(
+  viewport: { width: number; height: number },
+  storage?: Record<string, string>,
+): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
   const page = await openPage(browser, server.origin + '/', {
     viewport,
     storage,
     consoleErrors: errors,
     beforeLoad: async (p) => {
-      await p.route('**/quorel-center.js', (route) =>
-        route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }),
-      );
+      await p.route('**/quorel-center.js', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }));
     },
   });
   await waitForReveal(page);
@@ -102,7 +109,14 @@ type Step = (page: Page) => Promise<unknown>;
 /** The drawer slides for 0.22 s: what shows is read once no transition runs. */
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((motion) => !(motion instanceof CSSTransition)));
 
-const HOME: Omit<ScreenState, 'shown'> = { root: ['vision-home-active'], mix: null, pane: 'curated', entry: 'wave', item: 'home', drawer: false };
+const HOME: Omit<ScreenState, 'shown'> = {
+  root: ['vision-home-active'],
+  mix: null,
+  pane: 'curated',
+  entry: 'wave',
+  item: 'home',
+  drawer: false,
+};
 
 describe('navigation on a phone', () => {
   let page: Page;
@@ -122,30 +136,127 @@ describe('navigation on a phone', () => {
   });
 
   it.each<[string, Step[], Partial<ScreenState>]>([
-    ['the drawer\'s "Поиск"', [viaDrawer('search')], { root: ['showcase-mobile-list'], pane: 'list', entry: 'search', item: null, shown: ['pane', 'bottom-nav'] }],
-    ['the drawer\'s "Моя волна"', [viaDrawer('wave')], { root: ['showcase-wave-only', 'vision-player-expanded', 'showcase-mobile-list'], pane: 'list', entry: 'wave', item: 'wave', shown: ['player', 'bottom-nav', 'back', 'genres'] }],
-    ['the drawer\'s "Плейлисты"', [viaDrawer('playlists')], { root: [], pane: 'curated', entry: 'playlists', item: 'playlists', shown: ['pane', 'bottom-nav'] }],
-    ['the drawer\'s "Мне нравится"', [viaDrawer('likes')], { root: ['showcase-mobile-list'], pane: 'list', entry: 'likes', item: 'likes', shown: ['pane', 'bottom-nav'] }],
-    ['the drawer\'s "Офлайн"', [viaDrawer('offline')], { root: ['showcase-mobile-list'], pane: 'list', entry: 'offline', item: null, shown: ['pane', 'bottom-nav'] }],
-    ['the drawer\'s "Подборки"', [viaDrawer('collections')], { root: [], pane: 'curated', entry: 'collections', item: null, shown: ['pane', 'bottom-nav'] }],
-    ['the drawer\'s "Настройки"', [viaDrawer('settings')], { root: ['showcase-settings-open'], pane: 'curated', entry: 'settings', item: null }],
-    ['"Настройки", then "Плейлисты"', [viaDrawer('settings'), (p) => p.evaluate(() => document.getElementById('showcase-playlists')!.click())], { root: [], entry: 'playlists', item: 'playlists' }],
-    ['the drawer, then its backdrop', [(p) => p.click('.vision-menu-icon'), (p) => p.mouse.click(380, 400)], { ...HOME, shown: ['pane', 'hero', 'bottom-nav'] }],
+    [
+      'the drawer\'s "Поиск"',
+      [viaDrawer('search')],
+      { root: ['showcase-mobile-list'], pane: 'list', entry: 'search', item: null, shown: ['pane', 'bottom-nav'] },
+    ],
+    [
+      'the drawer\'s "Моя волна"',
+      [viaDrawer('wave')],
+      {
+        root: ['showcase-wave-only', 'vision-player-expanded', 'showcase-mobile-list'],
+        pane: 'list',
+        entry: 'wave',
+        item: 'wave',
+        shown: ['player', 'bottom-nav', 'back', 'genres'],
+      },
+    ],
+    [
+      'the drawer\'s "Плейлисты"',
+      [viaDrawer('playlists')],
+      { root: [], pane: 'curated', entry: 'playlists', item: 'playlists', shown: ['pane', 'bottom-nav'] },
+    ],
+    [
+      'the drawer\'s "Мне нравится"',
+      [viaDrawer('likes')],
+      { root: ['showcase-mobile-list'], pane: 'list', entry: 'likes', item: 'likes', shown: ['pane', 'bottom-nav'] },
+    ],
+    [
+      'the drawer\'s "Офлайн"',
+      [viaDrawer('offline')],
+      { root: ['showcase-mobile-list'], pane: 'list', entry: 'offline', item: null, shown: ['pane', 'bottom-nav'] },
+    ],
+    [
+      'the drawer\'s "Подборки"',
+      [viaDrawer('collections')],
+      { root: [], pane: 'curated', entry: 'collections', item: null, shown: ['pane', 'bottom-nav'] },
+    ],
+    [
+      'the drawer\'s "Настройки"',
+      [viaDrawer('settings')],
+      { root: ['showcase-settings-open'], pane: 'curated', entry: 'settings', item: null },
+    ],
+    [
+      '"Настройки", then "Плейлисты"',
+      [viaDrawer('settings'), (p) => p.evaluate(() => document.getElementById('showcase-playlists')!.click())],
+      { root: [], entry: 'playlists', item: 'playlists' },
+    ],
+    [
+      'the drawer, then its backdrop',
+      [(p) => p.click('.vision-menu-icon'), (p) => p.mouse.click(380, 400)],
+      { ...HOME, shown: ['pane', 'hero', 'bottom-nav'] },
+    ],
     ['the drawer, then Escape', [(p) => p.click('.vision-menu-icon'), (p) => p.keyboard.press('Escape')], { ...HOME }],
     ['the drawer, then its close button', [(p) => p.click('.vision-menu-icon'), (p) => p.click('.showcase-mobile-close')], { ...HOME }],
     ['"Ещё"', [bottom('menu')], { ...HOME, drawer: true, shown: ['sidebar', 'pane', 'hero', 'bottom-nav'] }],
-    ['"Моя волна"', [bottom('wave')], { root: ['showcase-wave-only', 'vision-player-expanded', 'showcase-mobile-list'], pane: 'list', entry: 'wave', item: 'wave', shown: ['player', 'bottom-nav', 'back', 'genres'] }],
+    [
+      '"Моя волна"',
+      [bottom('wave')],
+      {
+        root: ['showcase-wave-only', 'vision-player-expanded', 'showcase-mobile-list'],
+        pane: 'list',
+        entry: 'wave',
+        item: 'wave',
+        shown: ['player', 'bottom-nav', 'back', 'genres'],
+      },
+    ],
     ['"Моя волна", then Back', [bottom('wave'), back], { ...HOME, shown: ['pane', 'hero', 'bottom-nav'] }],
-    ['"Моя волна", then "Ещё"', [bottom('wave'), bottom('menu')], { root: ['showcase-mobile-list'], pane: 'list', entry: 'wave', item: 'wave', drawer: true }],
-    ['"Популярное"', [(p) => p.click('.vision-quick-card.vision-hits')], { root: ['showcase-wave-only'], mix: 'hits', pane: 'curated', entry: 'collections', item: 'wave', shown: ['player', 'bottom-nav', 'back'] }],
-    ['"Популярное", then Back', [(p) => p.click('.vision-quick-card.vision-hits'), back], { root: [], mix: null, pane: 'curated', entry: 'collections', item: null, shown: ['pane', 'bottom-nav'] }],
-    ['"Для тебя"', [(p) => p.click('.vision-quick-card.vision-personal')], { root: [], entry: 'playlists', item: 'playlists', shown: ['pane', 'bottom-nav'] }],
+    [
+      '"Моя волна", then "Ещё"',
+      [bottom('wave'), bottom('menu')],
+      { root: ['showcase-mobile-list'], pane: 'list', entry: 'wave', item: 'wave', drawer: true },
+    ],
+    [
+      '"Популярное"',
+      [(p) => p.click('.vision-quick-card.vision-hits')],
+      {
+        root: ['showcase-wave-only'],
+        mix: 'hits',
+        pane: 'curated',
+        entry: 'collections',
+        item: 'wave',
+        shown: ['player', 'bottom-nav', 'back'],
+      },
+    ],
+    [
+      '"Популярное", then Back',
+      [(p) => p.click('.vision-quick-card.vision-hits'), back],
+      { root: [], mix: null, pane: 'curated', entry: 'collections', item: null, shown: ['pane', 'bottom-nav'] },
+    ],
+    [
+      '"Для тебя"',
+      [(p) => p.click('.vision-quick-card.vision-personal')],
+      { root: [], entry: 'playlists', item: 'playlists', shown: ['pane', 'bottom-nav'] },
+    ],
     ['"Нравится"', [bottom('likes')], { root: ['showcase-mobile-list'], pane: 'list', entry: 'likes', item: 'likes' }],
     ['"Нравится", then "Главная"', [bottom('likes'), bottom('home')], { ...HOME, shown: ['pane', 'hero', 'bottom-nav'] }],
-    ['a song chosen from home', [expand], { root: ['vision-player-expanded'], pane: 'curated', entry: 'wave', item: 'wave', shown: ['player', 'bottom-nav', 'back'] }],
-    ['a song chosen from the search list', [viaDrawer('search'), expand], { root: ['vision-player-expanded', 'showcase-mobile-list'], pane: 'list', entry: 'search', item: null, shown: ['player', 'bottom-nav', 'back'] }],
-    ['a song chosen from the search list, then Back', [viaDrawer('search'), expand, back], { root: ['showcase-mobile-list'], pane: 'list', entry: 'search', item: null, shown: ['pane', 'bottom-nav'] }],
-    ['a song chosen, then "Плейлисты"', [expand, bottom('playlists')], { root: [], pane: 'curated', entry: 'playlists', item: 'playlists', shown: ['pane', 'bottom-nav'] }],
+    [
+      'a song chosen from home',
+      [expand],
+      { root: ['vision-player-expanded'], pane: 'curated', entry: 'wave', item: 'wave', shown: ['player', 'bottom-nav', 'back'] },
+    ],
+    [
+      'a song chosen from the search list',
+      [viaDrawer('search'), expand],
+      {
+        root: ['vision-player-expanded', 'showcase-mobile-list'],
+        pane: 'list',
+        entry: 'search',
+        item: null,
+        shown: ['player', 'bottom-nav', 'back'],
+      },
+    ],
+    [
+      'a song chosen from the search list, then Back',
+      [viaDrawer('search'), expand, back],
+      { root: ['showcase-mobile-list'], pane: 'list', entry: 'search', item: null, shown: ['pane', 'bottom-nav'] },
+    ],
+    [
+      'a song chosen, then "Плейлисты"',
+      [expand, bottom('playlists')],
+      { root: [], pane: 'curated', entry: 'playlists', item: 'playlists', shown: ['pane', 'bottom-nav'] },
+    ],
   ])('after %s', async (_what, steps, expected) => {
     await page.reload();
     await waitForReveal(page);
@@ -185,12 +296,49 @@ describe('navigation on wide screens', () => {
 
   it.each<[string, { width: number; height: number }, Step[], Partial<ScreenState>]>([
     ['home on a desktop', DESKTOP, [], { shown: ['sidebar', 'pane', 'hero', 'player'] }],
-    ['My Wave on a desktop', DESKTOP, [(p) => p.click('#showcase-wave')], { root: ['showcase-wave-only', 'vision-player-expanded', 'showcase-mobile-list'], pane: 'list', entry: 'wave', item: 'wave', shown: ['sidebar', 'player', 'back', 'genres'] }],
-    ['a mix on a desktop', DESKTOP, [(p) => p.click('.vision-quick-card.vision-road')], { root: ['showcase-wave-only'], mix: 'road', entry: 'collections', item: 'wave', shown: ['sidebar', 'player', 'back'] }],
-    ['the expanded player on a desktop', DESKTOP, [(p) => p.click('#showcase-search'), expand], { root: ['vision-player-expanded', 'showcase-mobile-list'], pane: 'list', entry: 'search', item: null, shown: ['sidebar', 'player', 'back'] }],
+    [
+      'My Wave on a desktop',
+      DESKTOP,
+      [(p) => p.click('#showcase-wave')],
+      {
+        root: ['showcase-wave-only', 'vision-player-expanded', 'showcase-mobile-list'],
+        pane: 'list',
+        entry: 'wave',
+        item: 'wave',
+        shown: ['sidebar', 'player', 'back', 'genres'],
+      },
+    ],
+    [
+      'a mix on a desktop',
+      DESKTOP,
+      [(p) => p.click('.vision-quick-card.vision-road')],
+      { root: ['showcase-wave-only'], mix: 'road', entry: 'collections', item: 'wave', shown: ['sidebar', 'player', 'back'] },
+    ],
+    [
+      'the expanded player on a desktop',
+      DESKTOP,
+      [(p) => p.click('#showcase-search'), expand],
+      {
+        root: ['vision-player-expanded', 'showcase-mobile-list'],
+        pane: 'list',
+        entry: 'search',
+        item: null,
+        shown: ['sidebar', 'player', 'back'],
+      },
+    ],
     ['home in a car', CAR, [], { shown: ['sidebar', 'pane', 'hero', 'player'] }],
-    ['a list in a car', CAR, [(p) => p.click('#showcase-likes')], { root: ['showcase-mobile-list'], pane: 'list', entry: 'likes', item: 'likes', shown: ['sidebar', 'pane', 'player'] }],
-    ['My Wave in a car, then Back', CAR, [(p) => p.click('#showcase-wave'), back], { ...HOME, shown: ['sidebar', 'pane', 'hero', 'player'] }],
+    [
+      'a list in a car',
+      CAR,
+      [(p) => p.click('#showcase-likes')],
+      { root: ['showcase-mobile-list'], pane: 'list', entry: 'likes', item: 'likes', shown: ['sidebar', 'pane', 'player'] },
+    ],
+    [
+      'My Wave in a car, then Back',
+      CAR,
+      [(p) => p.click('#showcase-wave'), back],
+      { ...HOME, shown: ['sidebar', 'pane', 'hero', 'player'] },
+    ],
   ])('%s', async (_what, viewport, steps, expected) => {
     const { page, errors } = await openScreens(viewport);
     for (const step of steps) await step(page);

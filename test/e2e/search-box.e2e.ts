@@ -74,10 +74,11 @@ beforeEach(async () => {
 const field = () => page.locator('#search-input');
 const titles = () => page.locator('#playlist-container .track-row .t-title').allTextContents();
 const rowCount = () => page.locator('#playlist-container .track-row').count();
-const status = () => page.evaluate(() => {
-  const line = document.getElementById('zel-search-status');
-  return line && !line.hidden ? line.querySelector('.zel-search-status-text')!.textContent : '';
-});
+const status = () =>
+  page.evaluate(() => {
+    const line = document.getElementById('zel-search-status');
+    return line && !line.hidden ? line.querySelector('.zel-search-status-text')!.textContent : '';
+  });
 const listUrls = () => page.evaluate(() => window.searchPlaylistCache!.map((track) => String(track.url)));
 const settle = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
@@ -121,7 +122,10 @@ describe('the search box', () => {
 
   it('merges a slow full pass without repeats when the fast pass is not final', async () => {
     gate.rules.push(
-      { match: isSearch('волна', 'fast'), rewrite: (reply) => ({ ...reply, search_complete: false, data: (reply.data as unknown[]).slice(0, 5) }) },
+      {
+        match: isSearch('волна', 'fast'),
+        rewrite: (reply) => ({ ...reply, search_complete: false, data: (reply.data as unknown[]).slice(0, 5) }),
+      },
       { match: isSearch('волна', 'full'), hold: true },
     );
     await typeQuery('волна');
@@ -157,7 +161,7 @@ describe('the search box', () => {
     expect(await page.locator('#playlist-container .more-loader').count()).toBe(0);
   });
 
-  it('merges the supplemental catalogue\'s rows and drops the ones off its hosts', async () => {
+  it("merges the supplemental catalogue's rows and drops the ones off its hosts", async () => {
     const catalogue: ApiJson = {
       success: true,
       data: [
@@ -173,7 +177,9 @@ describe('the search box', () => {
     const shown = await titles();
     expect(shown.slice(15)).toEqual(['Волна из каталога', 'Волна с нумерованного хоста']);
     expect(await status()).toBe('Найдено: 17 · источников: 3');
-    expect(gate.seen.filter((body) => body.action === 'search_playable_catalog')).toEqual([{ action: 'search_playable_catalog', query: 'волна' }]);
+    expect(gate.seen.filter((body) => body.action === 'search_playable_catalog')).toEqual([
+      { action: 'search_playable_catalog', query: 'волна' },
+    ]);
   });
 
   it('searches at once on Enter, and a found row plays', async () => {
@@ -185,7 +191,9 @@ describe('the search box', () => {
     expect(gate.searches('fast').map((body) => body.query)).toEqual(['рассвет']);
     const first = (await titles())[0];
     await page.locator('#playlist-container .track-row').first().click();
-    await expect.poll(() => page.evaluate(() => (document.getElementById('main-audio') as HTMLAudioElement).currentTime), { timeout: 15000 }).toBeGreaterThan(0.5);
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById('main-audio') as HTMLAudioElement).currentTime), { timeout: 15000 })
+      .toBeGreaterThan(0.5);
     expect(await page.locator('#track-title').textContent()).toBe(first);
     expect(await page.evaluate(() => [window.currentIndex, window.playbackWanted])).toEqual([0, true]);
   });

@@ -93,8 +93,7 @@ export async function installApiGate(page: Page): Promise<ApiGate> {
     searches(mode) {
       return seen.filter(
         (body) =>
-          body.action === 'search_global' &&
-          (mode === undefined || (mode === 'page' ? body.mode === undefined : body.mode === mode)),
+          body.action === 'search_global' && (mode === undefined || (mode === 'page' ? body.mode === undefined : body.mode === mode)),
       );
     },
   };

@@ -74,7 +74,7 @@ async function search(page: Page, query: string): Promise<void> {
 const blurField = (page: Page) => page.evaluate(() => (document.getElementById('search-input') as HTMLInputElement).blur());
 
 describe('the search history', () => {
-  it('a query searched on one browser appears in the other one\'s drop-down after a refresh', async () => {
+  it("a query searched on one browser appears in the other one's drop-down after a refresh", async () => {
     const name = newName();
     const phone = await devicePage();
     await signIn(phone, name, true);

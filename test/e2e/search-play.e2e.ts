@@ -128,12 +128,13 @@ describe('search and play from the library', () => {
     const [row] = (await search('Ночное кино')).data as Row[];
     expect(row.thumb.startsWith(server.origin + '/uploads/art/')).toBe(true);
     const size = await page.evaluate(
-      (src) => new Promise<number>((resolve) => {
-        const image = new Image();
-        image.onload = () => resolve(image.naturalWidth);
-        image.onerror = () => resolve(0);
-        image.src = src;
-      }),
+      (src) =>
+        new Promise<number>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(image.naturalWidth);
+          image.onerror = () => resolve(0);
+          image.src = src;
+        }),
       row.thumb,
     );
     expect(size).toBeGreaterThan(0);

@@ -6,7 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tempDir } from '../../server/media/testing/fixture-library.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
-import { outputEvents, outputFacts, pinNetwork, recordOutputEvents, rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './play-support.ts';
+import {
+  outputEvents,
+  outputFacts,
+  pinNetwork,
+  recordOutputEvents,
+  rowAt,
+  searchRows,
+  showRows,
+  songFile,
+  writeFile,
+  type SongRow,
+} from './play-support.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;

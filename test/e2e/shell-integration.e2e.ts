@@ -7,7 +7,17 @@ import type { NativeAudioLoadRequest } from '../../types/shell-bridge';
 import type { StandInConfig } from '../../shell/stand-in-config.ts';
 import { tempDir } from '../../server/media/testing/fixture-library.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './harness.ts';
-import { outputEvents, outputFacts, recordOutputEvents, rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './play-support.ts';
+import {
+  outputEvents,
+  outputFacts,
+  recordOutputEvents,
+  rowAt,
+  searchRows,
+  showRows,
+  songFile,
+  writeFile,
+  type SongRow,
+} from './play-support.ts';
 
 const HOUR = 60 * 60 * 1000;
 const SETTLED = { tuvra_brand_applied_v1: '1' };
@@ -62,7 +72,9 @@ async function tapAndHear(page: Page, index: number): Promise<void> {
 async function shellAccount(): Promise<{ name: string; token: string }> {
   const page = await openShell(MEDIA3);
   const name = 'Водитель ' + Date.now().toString(36) + '-' + (accounts += 1);
-  const reply = (await page.evaluate((user) => window.api!('register', { name: user, pass: 'secret-pass' }), name)) as { success?: boolean };
+  const reply = (await page.evaluate((user) => window.api!('register', { name: user, pass: 'secret-pass' }), name)) as {
+    success?: boolean;
+  };
   expect(reply.success).toBe(true);
   await page.evaluate(() => window.api!('create_playlist', { name: 'На сервере', type: 'standard' }));
   const token = (await page.evaluate(() => localStorage.getItem('zel_native_session'))) || '';
@@ -79,7 +91,15 @@ function snapshotRecord(savedAt: number, position: number) {
     url: library[1].url,
     position,
     wasPlaying: true,
-    tracks: library.map((row) => ({ title: row.title, artist: row.artist, url: row.url, thumb: row.thumb || '', source: row.source || '', type: 'audio', _smartRadio: false })),
+    tracks: library.map((row) => ({
+      title: row.title,
+      artist: row.artist,
+      url: row.url,
+      thumb: row.thumb || '',
+      source: row.source || '',
+      type: 'audio',
+      _smartRadio: false,
+    })),
     savedAt,
   };
 }
@@ -189,7 +209,9 @@ describe('the media notification and keep-screen-on', () => {
     expect(await page.evaluate(() => window.NATIVE_MEDIA3_ACTIVE)).toBe(false);
     await tapAndHear(page, 0);
     await page.locator('#btn-play').click();
-    await expect.poll(async () => (await shellControls(page)).mediaUpdates.at(-1)).toEqual({ playing: false, title: 'Альфа', artist: 'Тувра' });
+    await expect
+      .poll(async () => (await shellControls(page)).mediaUpdates.at(-1))
+      .toEqual({ playing: false, title: 'Альфа', artist: 'Тувра' });
     const shell = await shellControls(page);
     expect(shell.mediaUpdates).toContainEqual({ playing: true, title: 'Альфа', artist: 'Тувра' });
     expect(shell.keepScreenOn).toContain(true);

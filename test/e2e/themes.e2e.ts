@@ -181,12 +181,15 @@ async function signedInPage(theme: string, routes?: (page: Page) => Promise<void
   };
   const registered = await call('register', { name, pass: 'secret-pass-1' });
   expect(registered.success).toBe(true);
-  await page.evaluate((user) => {
-    window.currentUser = user;
-    (window as unknown as { notices: string[] }).notices = [];
-    (window as unknown as { showNotification: (text: string) => void }).showNotification = (text) =>
-      (window as unknown as { notices: string[] }).notices.push(text);
-  }, String(registered.username ?? name));
+  await page.evaluate(
+    (user) => {
+      window.currentUser = user;
+      (window as unknown as { notices: string[] }).notices = [];
+      (window as unknown as { showNotification: (text: string) => void }).showNotification = (text) =>
+        (window as unknown as { notices: string[] }).notices.push(text);
+    },
+    String(registered.username ?? name),
+  );
   return {
     page,
     name,

@@ -1,11 +1,7 @@
 // A scripted fetch: each call takes the next planned reply. A reply can hang before its
 // headers or in its body; both honour the request's abort signal as the platform does.
 
-export type PlannedReply =
-  | { status: number; body: string }
-  | { reject: unknown }
-  | { hang: 'headers' }
-  | { hang: 'body'; status: number };
+export type PlannedReply = { status: number; body: string } | { reject: unknown } | { hang: 'headers' } | { hang: 'body'; status: number };
 
 export interface FetchCall {
   url: string;
@@ -35,8 +31,7 @@ export function createFakeFetch(plan: PlannedReply[]) {
     if ('reject' in reply) throw reply.reject;
     if ('hang' in reply && reply.hang === 'headers') return untilAborted(init.signal);
     const status = reply.status;
-    const text =
-      'hang' in reply ? () => untilAborted(init.signal) : async () => (reply as { body: string }).body;
+    const text = 'hang' in reply ? () => untilAborted(init.signal) : async () => (reply as { body: string }).body;
     return {
       status,
       ok: status >= 200 && status <= 299,

@@ -29,7 +29,11 @@ export async function startMediaServer(files: Record<string, Buffer>): Promise<M
       response.writeHead(416, { 'Content-Range': 'bytes */' + body.length }).end();
       return;
     }
-    response.writeHead(206, { ...headers, 'Content-Length': end - start + 1, 'Content-Range': 'bytes ' + start + '-' + end + '/' + body.length });
+    response.writeHead(206, {
+      ...headers,
+      'Content-Length': end - start + 1,
+      'Content-Range': 'bytes ' + start + '-' + end + '/' + body.length,
+    });
     response.end(request.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

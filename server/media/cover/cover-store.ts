@@ -7,7 +7,8 @@ import type { Db } from '../../db/database.ts';
  */
 export function replaceOwnedPlaylistCover(db: Db, userId: number, playlistId: number, cover: string): string | null {
   return db.transaction(() => {
-    const old = db.prepare('SELECT cover FROM playlists WHERE id = ? AND user_id = ?').pluck().get(playlistId, userId) as string | undefined;
+    const old = db.prepare('SELECT cover FROM playlists WHERE id = ? AND user_id = ?').pluck().get(playlistId, userId) as
+      string | undefined;
     if (old === undefined) return null;
     db.prepare('UPDATE playlists SET cover = ? WHERE id = ? AND user_id = ?').run(cover, playlistId, userId);
     return old;

@@ -62,12 +62,23 @@ describe('update_playlist_cover', () => {
   it.each([
     ['a PNG', () => 'data:image/png;base64,' + coverArt(10).toString('base64'), 'Обложка должна быть картинкой JPEG.'],
     ['a PNG labelled as JPEG', () => 'data:image/jpeg;base64,' + coverArt(10).toString('base64'), 'Обложка должна быть картинкой JPEG.'],
-    ['HTML labelled as JPEG', () => 'data:image/jpeg;base64,' + Buffer.from('<html><script>x</script></html>').toString('base64'), 'Обложка должна быть картинкой JPEG.'],
+    [
+      'HTML labelled as JPEG',
+      () => 'data:image/jpeg;base64,' + Buffer.from('<html><script>x</script></html>').toString('base64'),
+      'Обложка должна быть картинкой JPEG.',
+    ],
     ['a truncated JPEG', () => jpegUrl(SMALL_JPEG.subarray(0, 200)), 'Обложка должна быть картинкой JPEG.'],
     ['a broken data URL', () => 'data:image/jpeg;base64,@@@@', 'Обложка должна быть картинкой JPEG.'],
     ['a path instead of data', () => '../../tuvra.sqlite', 'Обложка должна быть картинкой JPEG.'],
     ['no image', () => undefined, 'Не выбрана картинка.'],
-    ['an oversized image', () => jpegUrl(Buffer.concat([SMALL_JPEG.subarray(0, 20), Buffer.alloc(Math.ceil((COVER_DATA_URL_MAX * 3) / 4)), SMALL_JPEG.subarray(-2)])), 'Картинка слишком большая.'],
+    [
+      'an oversized image',
+      () =>
+        jpegUrl(
+          Buffer.concat([SMALL_JPEG.subarray(0, 20), Buffer.alloc(Math.ceil((COVER_DATA_URL_MAX * 3) / 4)), SMALL_JPEG.subarray(-2)]),
+        ),
+      'Картинка слишком большая.',
+    ],
   ])('refuses %s and keeps the cover as it was', async (_label, image, error) => {
     const body = (await alice.call('update_playlist_cover', { id: playlistId, image: image() })).body;
     expect(body).toEqual({ success: false, error });
@@ -77,9 +88,15 @@ describe('update_playlist_cover', () => {
 
   it("refuses another user's playlist, and a visitor without a session", async () => {
     const bob = await signedUp('bob');
-    expect((await bob.call('update_playlist_cover', { id: playlistId, image: jpegUrl() })).body).toEqual({ success: false, error: 'Плейлист не найден.' });
+    expect((await bob.call('update_playlist_cover', { id: playlistId, image: jpegUrl() })).body).toEqual({
+      success: false,
+      error: 'Плейлист не найден.',
+    });
     expect((await bob.call('update_playlist_cover', { id: playlistId, remove: true })).body.success).toBe(false);
-    expect((await server.client().call('update_playlist_cover', { id: playlistId, image: jpegUrl() })).body).toEqual({ success: false, error: 'Войдите в аккаунт.' });
+    expect((await server.client().call('update_playlist_cover', { id: playlistId, image: jpegUrl() })).body).toEqual({
+      success: false,
+      error: 'Войдите в аккаунт.',
+    });
     expect(coverFiles()).toEqual([]);
   });
 });

@@ -21,7 +21,9 @@ export async function updatePlaylistCover(ctx: ActionContext, user: SessionUser)
   const dataDir = ctx.settings.dataDir;
   const dropOld = (old: string | null) =>
     old
-      ? removePlaylistCoverFile(dataDir, old).catch((error: unknown) => ctx.request.log.warn({ err: error }, 'old playlist cover not removed'))
+      ? removePlaylistCoverFile(dataDir, old).catch((error: unknown) =>
+          ctx.request.log.warn({ err: error }, 'old playlist cover not removed'),
+        )
       : undefined;
 
   if (ctx.body.remove === true) {

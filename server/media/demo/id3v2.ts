@@ -25,7 +25,10 @@ function textFrame(id: string, text: string): Buffer {
 
 function pictureFrame(mime: string, data: Uint8Array): Buffer {
   // Encoding UTF-8, the MIME type, picture type 3 (front cover), an empty description.
-  return frame('APIC', Buffer.concat([Buffer.from([0x03]), Buffer.from(mime + '\0', 'latin1'), Buffer.from([0x03, 0x00]), Buffer.from(data)]));
+  return frame(
+    'APIC',
+    Buffer.concat([Buffer.from([0x03]), Buffer.from(mime + '\0', 'latin1'), Buffer.from([0x03, 0x00]), Buffer.from(data)]),
+  );
 }
 
 export function id3v2Tag(fields: Id3Fields): Buffer {

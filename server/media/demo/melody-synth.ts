@@ -98,26 +98,39 @@ export function renderSong(style: SongStyle, seconds: number, sampleRate: number
   const bar = beat * 4;
   const scale = SCALES[style.mode];
   const progression = PROGRESSIONS[style.mode];
-  const noteOf = (degree: number, octave: number) =>
-    style.root + 12 * (octave + Math.floor(degree / 7)) + scale[((degree % 7) + 7) % 7];
+  const noteOf = (degree: number, octave: number) => style.root + 12 * (octave + Math.floor(degree / 7)) + scale[((degree % 7) + 7) % 7];
 
   let melodyDegree = 7;
   for (let barStart = 0, barIndex = 0; barStart < seconds; barStart += bar, barIndex++) {
     const chord = progression[barIndex % progression.length];
     for (const offset of [0, 2, 4]) {
-      addVoice(out, sampleRate, { start: barStart, length: bar * 1.05, freq: frequency(noteOf(chord + offset, -1)), gain: 0.07, attack: 0.25, harmonics: 0 });
+      addVoice(out, sampleRate, {
+        start: barStart,
+        length: bar * 1.05,
+        freq: frequency(noteOf(chord + offset, -1)),
+        gain: 0.07,
+        attack: 0.25,
+        harmonics: 0,
+      });
     }
     for (const beatIndex of [0, 2]) {
-      addVoice(out, sampleRate, { start: barStart + beatIndex * beat, length: beat * 1.6, freq: frequency(noteOf(chord, -2)), gain: 0.22, attack: 0.01, harmonics: 0.2 });
+      addVoice(out, sampleRate, {
+        start: barStart + beatIndex * beat,
+        length: beat * 1.6,
+        freq: frequency(noteOf(chord, -2)),
+        gain: 0.22,
+        attack: 0.01,
+        harmonics: 0.2,
+      });
     }
     // The lead: eighth or quarter notes, stepping through the scale and leaning on chord tones.
-    for (let at = 0; at < 4; ) {
+    for (let at = 0; at < 4;) {
       const length = random() < 0.55 ? 0.5 : 1;
       const rest = random() < 0.12;
       if (!rest) {
         const move = Math.floor(random() * 5) - 2;
         melodyDegree = Math.max(3, Math.min(12, melodyDegree + move));
-        const onChord = [chord, chord + 2, chord + 4, chord + 7].some((d) => ((d - melodyDegree) % 7 + 7) % 7 === 0);
+        const onChord = [chord, chord + 2, chord + 4, chord + 7].some((d) => (((d - melodyDegree) % 7) + 7) % 7 === 0);
         if (at % 1 === 0 && !onChord && random() < 0.6) melodyDegree += 1;
         addVoice(out, sampleRate, {
           start: barStart + at * beat,

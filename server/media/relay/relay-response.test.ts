@@ -18,7 +18,9 @@ describe('planRelayResponse', () => {
   });
 
   it.each([['text/html'], ['application/json'], ['text/plain'], ['image/jpeg']])('refuses an upstream labelled %s', (type) => {
-    expect(planRelayResponse({ upstreamStatus: 200, upstreamHeaders: { 'content-type': type }, head: mp3Head, urlPath: '/a.mp3' })).toEqual({ kind: 'refuse', status: 502 });
+    expect(planRelayResponse({ upstreamStatus: 200, upstreamHeaders: { 'content-type': type }, head: mp3Head, urlPath: '/a.mp3' })).toEqual(
+      { kind: 'refuse', status: 502 },
+    );
   });
 
   it('trusts a range from the middle of a file without sniffing it', () => {
@@ -32,7 +34,13 @@ describe('planRelayResponse', () => {
   });
 
   it('answers a whole body to a range request when the upstream length is unknown', () => {
-    const plan = planRelayResponse({ upstreamStatus: 200, upstreamHeaders: { 'content-type': 'audio/mpeg' }, head: mp3Head, forwardedRange: 'bytes=10-', urlPath: '/a' });
+    const plan = planRelayResponse({
+      upstreamStatus: 200,
+      upstreamHeaders: { 'content-type': 'audio/mpeg' },
+      head: mp3Head,
+      forwardedRange: 'bytes=10-',
+      urlPath: '/a',
+    });
     expect(plan).toMatchObject({ kind: 'stream', status: 200, skip: 0, contentLength: undefined });
   });
 

@@ -31,14 +31,17 @@ const CONTAINER_AS_AUDIO: Record<string, string> = {
 };
 
 function mediaType(headers: IncomingHttpHeaders): string {
-  return String(headers['content-type'] || '').split(';')[0].trim().toLowerCase();
+  return String(headers['content-type'] || '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
 }
 
 /** A body that opens like a page or a JSON document, whatever its label says. */
 export function looksLikeDocument(head: Uint8Array): boolean {
   for (const byte of head.subarray(0, 64)) {
     if (byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d || byte === 0xef || byte === 0xbb || byte === 0xbf) continue;
-    return byte === 0x3c /* < */ || byte === 0x7b /* { */ || byte === 0x5b /* [ */;
+    return byte === 0x3c /* < */ || byte === 0x7b /* { */ || byte === 0x5b; /* [ */
   }
   return false;
 }

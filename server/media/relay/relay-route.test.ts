@@ -19,19 +19,26 @@ const lookups: string[] = [];
 // answer. No name resolves to an address off this machine, so no test can send traffic out.
 const lookup: HostLookup = async (hostname) => {
   lookups.push(hostname);
-  if (hostname === 'mixed.songs.test') return [{ address: '127.0.0.1', family: 4 }, { address: '10.1.2.3', family: 4 }];
+  if (hostname === 'mixed.songs.test')
+    return [
+      { address: '127.0.0.1', family: 4 },
+      { address: '10.1.2.3', family: 4 },
+    ];
   if (hostname.endsWith('songs.test')) return [{ address: '127.0.0.1', family: 4 }];
   throw new Error('ENOTFOUND');
 };
 
 async function startRelay(overrides: Partial<ServerSettings>): Promise<string> {
-  const settings = loadServerSettings({}, {
-    relayAllowList: { domains: ['songs.test'], exactHosts: ['127.0.0.2'], numberedHost: { label: 'plc', domain: 'cdn.test' } },
-    relayAllowPrivateUpstreams: true,
-    relayConnectTimeoutMs: 300,
-    relayIdleTimeoutMs: 200,
-    ...overrides,
-  });
+  const settings = loadServerSettings(
+    {},
+    {
+      relayAllowList: { domains: ['songs.test'], exactHosts: ['127.0.0.2'], numberedHost: { label: 'plc', domain: 'cdn.test' } },
+      relayAllowPrivateUpstreams: true,
+      relayConnectTimeoutMs: 300,
+      relayIdleTimeoutMs: 200,
+      ...overrides,
+    },
+  );
   const app = Fastify();
   registerRelayRoute(app, settings, { lookup });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -157,7 +164,10 @@ describe('relay: refusals', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
   });
 
-  it.each([['/missing', 404], ['/broken', 502]])('maps the upstream status of %s', async (path, status) => {
+  it.each([
+    ['/missing', 404],
+    ['/broken', 502],
+  ])('maps the upstream status of %s', async (path, status) => {
     expect((await fetch(relay(song(path)))).status).toBe(status);
   });
 });

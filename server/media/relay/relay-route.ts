@@ -14,7 +14,13 @@ export interface RelayOptions {
 }
 
 const RELAY_USER_AGENT = 'Mozilla/5.0 (compatible; TuvraPlayerRelay/1.0)';
-const STATUS_TEXT: Record<number, string> = { 400: 'Bad request', 403: 'Forbidden', 404: 'Not found', 502: 'Bad gateway', 504: 'Gateway timeout' };
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad request',
+  403: 'Forbidden',
+  404: 'Not found',
+  502: 'Bad gateway',
+  504: 'Gateway timeout',
+};
 
 function queryText(value: unknown): string {
   if (Array.isArray(value)) return queryText(value[0]);

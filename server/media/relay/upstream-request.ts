@@ -14,7 +14,10 @@ export interface ResolvedAddress {
 export type HostLookup = (hostname: string) => Promise<ResolvedAddress[]>;
 
 export const systemLookup: HostLookup = async (hostname) =>
-  (await dnsLookup(hostname, { all: true, verbatim: true })).map((entry) => ({ address: entry.address, family: entry.family === 6 ? 6 : 4 }));
+  (await dnsLookup(hostname, { all: true, verbatim: true })).map((entry) => ({
+    address: entry.address,
+    family: entry.family === 6 ? 6 : 4,
+  }));
 
 /** A refusal or an upstream fault, with the status the relay answers. */
 export class RelayFailure extends Error {
@@ -56,7 +59,11 @@ export interface UpstreamOptions {
   method?: 'GET';
 }
 
-export function requestUpstream(url: URL, pinned: ResolvedAddress, options: UpstreamOptions): { response: Promise<IncomingMessage>; abort(): void } {
+export function requestUpstream(
+  url: URL,
+  pinned: ResolvedAddress,
+  options: UpstreamOptions,
+): { response: Promise<IncomingMessage>; abort(): void } {
   const pinnedLookup = ((_host: string, lookupOptions: { all?: boolean }, callback: (...args: unknown[]) => void) => {
     if (lookupOptions && lookupOptions.all) callback(null, [{ address: pinned.address, family: pinned.family }]);
     else callback(null, pinned.address, pinned.family);

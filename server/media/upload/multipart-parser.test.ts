@@ -8,7 +8,11 @@ function body(parts: Array<{ name: string; value?: string; filename?: string; da
   for (const part of parts) {
     chunks.push(Buffer.from(`--${BOUNDARY}\r\n`));
     if (part.filename !== undefined) {
-      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type || 'audio/mpeg'}\r\n\r\n`));
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type || 'audio/mpeg'}\r\n\r\n`,
+        ),
+      );
       chunks.push(part.data || Buffer.alloc(0));
     } else {
       chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}`));
@@ -19,7 +23,10 @@ function body(parts: Array<{ name: string; value?: string; filename?: string; da
   return Buffer.concat(chunks);
 }
 
-function parseInChunks(bytes: Buffer, size: number): { fields: Record<string, string>; files: Array<{ name: string; filename: string; data: Buffer }>; ended: boolean } {
+function parseInChunks(
+  bytes: Buffer,
+  size: number,
+): { fields: Record<string, string>; files: Array<{ name: string; filename: string; data: Buffer }>; ended: boolean } {
   const parser = new MultipartParser(BOUNDARY);
   const events: MultipartEvent[] = [];
   for (let at = 0; at < bytes.length; at += size) events.push(...parser.push(bytes.subarray(at, at + size)));
@@ -40,7 +47,12 @@ function parseInChunks(bytes: Buffer, size: number): { fields: Record<string, st
 
 describe('MultipartParser', () => {
   // File bytes that contain line breaks, dashes and a near-delimiter must arrive intact.
-  const tricky = Buffer.concat([Buffer.from('\r\n--'), Buffer.from('\r\n--' + BOUNDARY.slice(0, -1) + 'X'), Buffer.alloc(3000, 0xab), Buffer.from('\r\n')]);
+  const tricky = Buffer.concat([
+    Buffer.from('\r\n--'),
+    Buffer.from('\r\n--' + BOUNDARY.slice(0, -1) + 'X'),
+    Buffer.alloc(3000, 0xab),
+    Buffer.from('\r\n'),
+  ]);
 
   it.each([[1], [7], [64], [100000]])('reads fields and a file in chunks of %i bytes', (size) => {
     const bytes = body([

@@ -47,7 +47,8 @@ async function upload(options: UploadOptions): Promise<{ status: number; body: a
 }
 
 const tracksOf = async (client: ApiClient, playlistId: number) =>
-  ((await client.call('get_data')).body as Array<{ id: number; tracks: Array<Record<string, unknown>> }>).find((p) => p.id === playlistId)!.tracks;
+  ((await client.call('get_data')).body as Array<{ id: number; tracks: Array<Record<string, unknown>> }>).find((p) => p.id === playlistId)!
+    .tracks;
 const storedFiles = () => {
   try {
     return readdirSync(path.join(server.dataDir, 'uploads'));
@@ -95,23 +96,52 @@ describe('upload_track', () => {
     expect(token).toBeTruthy();
     const playlistId = await createPlaylist(client, 'Плейлист');
     const shellClient = server.client({ cookies: false });
-    const { body } = await upload({ client: shellClient, playlistId, bytes: taggedWav({ title: 'A', artist: 'B' }), headers: { 'X-ZEL-Session': token!, Origin: SHELL_ORIGIN } });
+    const { body } = await upload({
+      client: shellClient,
+      playlistId,
+      bytes: taggedWav({ title: 'A', artist: 'B' }),
+      headers: { 'X-ZEL-Session': token!, Origin: SHELL_ORIGIN },
+    });
     expect(body.success).toBe(true);
     expect(await tracksOf(client, playlistId)).toHaveLength(1);
   });
 
   it.each([
-    ['an HTML page named .mp3', () => ({ bytes: Buffer.from('<!doctype html><html><body>song.mp3</body></html>') }), 'Файл не похож на аудио.'],
+    [
+      'an HTML page named .mp3',
+      () => ({ bytes: Buffer.from('<!doctype html><html><body>song.mp3</body></html>') }),
+      'Файл не похож на аудио.',
+    ],
     ['an empty file', () => ({ bytes: Buffer.alloc(0) }), 'Не выбран файл.'],
-    ['another user\'s playlist', async () => {
-      const bob = (await signedUp('bob')).client;
-      return { bytes: taggedWav({ title: 'A', artist: 'B' }), playlistId: await createPlaylist(bob, 'Чужой') };
-    }, 'Плейлист не найден.'],
-    ['a playlist that does not exist', () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), playlistId: 999999 }), 'Плейлист не найден.'],
+    [
+      "another user's playlist",
+      async () => {
+        const bob = (await signedUp('bob')).client;
+        return { bytes: taggedWav({ title: 'A', artist: 'B' }), playlistId: await createPlaylist(bob, 'Чужой') };
+      },
+      'Плейлист не найден.',
+    ],
+    [
+      'a playlist that does not exist',
+      () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), playlistId: 999999 }),
+      'Плейлист не найден.',
+    ],
     ['a bad playlist id', () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), playlistId: '1 OR 1=1' }), 'Неверный идентификатор.'],
-    ['a request from another site', () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), headers: { Origin: 'https://evil.example' } }), 'Загрузка с другого сайта запрещена.'],
-    ['a request without a session', () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), client: server.client() }), 'Войдите в аккаунт.'],
-    ['an oversized file', () => ({ bytes: Buffer.concat([taggedWav({ title: 'A', artist: 'B' }), Buffer.alloc(MAX)]) }), 'Файл слишком большой.'],
+    [
+      'a request from another site',
+      () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), headers: { Origin: 'https://evil.example' } }),
+      'Загрузка с другого сайта запрещена.',
+    ],
+    [
+      'a request without a session',
+      () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), client: server.client() }),
+      'Войдите в аккаунт.',
+    ],
+    [
+      'an oversized file',
+      () => ({ bytes: Buffer.concat([taggedWav({ title: 'A', artist: 'B' }), Buffer.alloc(MAX)]) }),
+      'Файл слишком большой.',
+    ],
   ])('refuses %s and keeps nothing', async (_label, make, error) => {
     const options = await make();
     const { body } = await upload(options as UploadOptions);
@@ -125,7 +155,11 @@ describe('upload_track', () => {
     const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(server.baseUrl + '/api.php', {
         method: 'POST',
-        headers: { 'Content-Type': 'multipart/form-data; boundary=xyz', 'Content-Length': String(50 * 1024 * 1024), Cookie: 'tuvra_session=' + cookie },
+        headers: {
+          'Content-Type': 'multipart/form-data; boundary=xyz',
+          'Content-Length': String(50 * 1024 * 1024),
+          Cookie: 'tuvra_session=' + cookie,
+        },
       });
       request.on('response', (response) => {
         let text = '';

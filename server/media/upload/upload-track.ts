@@ -67,7 +67,9 @@ async function readHead(file: string): Promise<Buffer> {
 
 export function uploadTrackHandler(db: Db, settings: ServerSettings) {
   const dir = uploadDir(settings.dataDir);
-  const recordUpload = db.prepare('INSERT INTO uploaded_files (name, user_id, mime, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const recordUpload = db.prepare(
+    'INSERT INTO uploaded_files (name, user_id, mime, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
 
   /** Reads the form; the file goes to a temporary name, checked against the limits as it comes. */
   async function receive(request: FastifyRequest, boundary: string, userId: number): Promise<ReceivedForm> {
@@ -189,6 +191,11 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
       await rm(finalPath, { force: true });
       return refuse(failure(ACCOUNT_ERRORS.playlistNotFound));
     }
-    return reply.send({ success: true, playlist_id: playlistId, track_id: trackId, track: { id: trackId, title, artist, url, thumb: '', type: 'audio' } });
+    return reply.send({
+      success: true,
+      playlist_id: playlistId,
+      track_id: trackId,
+      track: { id: trackId, title, artist, url, thumb: '', type: 'audio' },
+    });
   };
 }
