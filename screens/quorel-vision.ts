@@ -1,5 +1,5 @@
 // Screen script "quorel-vision": the dashboard layer, whose setup ends by letting the boot
 // reveal the interface.
-import { setupVisionDashboard } from './vision/setup.ts';
+import { setupVisionDashboard } from './dashboard/setup.ts';
 
 setupVisionDashboard(window, document);

@@ -6,9 +6,9 @@ export interface ScriptEntry {
 }
 
 export const SHIPPED_SCRIPTS: ScriptEntry[] = [
-  { name: 'native-audio-adapter', source: 'core/native-audio-adapter.ts' },
-  { name: 'profile-sync', source: 'library/profile-sync.ts' },
-  { name: 'script', source: 'core/script.ts' },
+  { name: 'native-audio-adapter', source: 'core/output/native-audio-adapter.ts' },
+  { name: 'profile-sync', source: 'library/profile-sync/profile-sync-script.ts' },
+  { name: 'script', source: 'app/script.ts' },
   { name: 'quorel', source: 'screens/quorel.ts' },
   { name: 'quorel-next', source: 'screens/quorel-next.ts' },
   { name: 'quorel-center', source: 'screens/quorel-center.ts' },

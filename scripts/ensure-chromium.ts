@@ -1,7 +1,7 @@
 // Before the browser tests: make sure a Chromium is there, installing Debian's package
 // when it is missing and this user may install packages.
 import { execFileSync } from 'node:child_process';
-import { findChromium } from '../test/e2e/chromium.ts';
+import { findChromium } from '../test/e2e/support/chromium.ts';
 
 function canInstallPackages(): boolean {
   if (process.getuid?.() !== 0) return false;

@@ -1,13 +1,13 @@
 // The engine base's part of the window contract: the audio adapter class, the output,
 // the API client, media URLs, dialogs and the event log.
-import type { ZELNativeAudioAdapter as AdapterClass } from '../core/native-audio-adapter-class';
-import type { AudioOutput } from '../core/audio-output';
-import type { AudioCompatProfile } from '../core/audio-compat';
-import type { ApiFailure, ApiObject, ApiReply } from '../core/api';
-import type { NetworkProfile } from '../core/network-profile';
-import type { PlayerEventEntry } from '../core/event-log';
-import type { TrackOrUrl, ProxyOptions } from '../core/media-urls';
-import type { IdentityFields } from '../core/track-identity';
+import type { ZELNativeAudioAdapter as AdapterClass } from '../core/output/native-audio-adapter-class';
+import type { AudioOutput } from '../core/output/audio-output';
+import type { AudioCompatProfile } from '../core/platform/audio-compat';
+import type { ApiFailure, ApiObject, ApiReply } from '../core/server/api';
+import type { NetworkProfile } from '../core/platform/network-profile';
+import type { PlayerEventEntry } from '../core/util/event-log';
+import type { TrackOrUrl, ProxyOptions } from '../core/server/media-urls';
+import type { IdentityFields } from '../core/state/track-identity';
 
 declare global {
   interface Window {

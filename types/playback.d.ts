@@ -1,9 +1,9 @@
 // The playback engine's part of the window contract: the play state (read-only getters)
 // and the entry points other scripts and the page's handlers call.
-import type { EngineTrack } from '../core/state';
-import type { PlayOptions } from '../core/play-start';
-import type { WatchdogReason } from '../core/watchdog';
-import type { SleepTimerValue } from '../core/sleep-timer';
+import type { EngineTrack } from '../core/state/play-state';
+import type { PlayOptions } from '../core/playback/play-start';
+import type { WatchdogReason } from '../core/recovery/watchdog';
+import type { SleepTimerValue } from '../core/playback/sleep-timer';
 
 declare global {
   interface Window {

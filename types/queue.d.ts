@@ -1,6 +1,6 @@
 // Play order and the play-next queue on the window: the page's handlers and what the
 // shell glue, the screens and the diagnostics call or read.
-import type { QueueItem as StoredQueueItem } from '../core/queue';
+import type { QueueItem as StoredQueueItem } from '../core/play-order/queue';
 
 declare global {
   type QueueItem = StoredQueueItem;

@@ -1,8 +1,8 @@
 // The recovery ladder's and source health's part of the window contract: what the shell
 // glue, offline listening and the diagnostics panel call or read.
-import type { RecoveryReason } from '../core/engine-hooks';
-import type { PlaybackHealth } from '../core/playback-health';
-import type { EngineTrack } from '../core/state';
+import type { RecoveryReason } from '../core/state/engine-hooks';
+import type { PlaybackHealth } from '../core/recovery/playback-health';
+import type { EngineTrack } from '../core/state/play-state';
 
 declare global {
   /** One provider tag's record in `zel_music_source_health_v1`. */

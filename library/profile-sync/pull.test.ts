@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROFILE_SYNC_STATUS } from './constants.ts';
 import { anyDirty, knownRevisions, mergePulledSettings } from './merge.ts';
 import type { Entries } from './mirror.ts';
-import { FakeProfileServer, fakeDevice, settle, storedMirror, type FakeDevice } from './test-support.ts';
+import { FakeProfileServer, fakeDevice, settle, storedMirror, type FakeDevice } from '../../test/support/profile-sync.ts';
 
 let server: FakeProfileServer;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROFILE_SYNC_STATUS } from './constants.ts';
-import { FakeProfileServer, fakeDevice, settle, storedMirror, type FakeDevice } from './test-support.ts';
+import { FakeProfileServer, fakeDevice, settle, storedMirror, type FakeDevice } from '../../test/support/profile-sync.ts';
 
 let server: FakeProfileServer;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAST_OWNER_KEY } from './constants.ts';
-import { FakeProfileServer, MemoryStorage, fakeDevice, settle, storedMirror } from './test-support.ts';
+import { FakeProfileServer, MemoryStorage, fakeDevice, settle, storedMirror } from '../../test/support/profile-sync.ts';
 
 let server: FakeProfileServer;
 

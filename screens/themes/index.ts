@@ -1,9 +1,9 @@
 // Wires the colour themes into `script`: the images preloaded at step 9 of the boot, the
 // rainbow listener, the entry points and the saved theme at step 10. Nothing runs on import.
-import { api } from '../../core/api.ts';
-import { deviceReportsOffline } from '../../core/connection-failure.ts';
-import { platformFlags } from '../../core/platform.ts';
-import { getCurrentUser } from '../../library/account-state.ts';
+import { api } from '../../core/server/api.ts';
+import { deviceReportsOffline } from '../../core/server/connection-failure.ts';
+import { platformFlags } from '../../core/platform/platform.ts';
+import { getCurrentUser } from '../../core/state/current-user.ts';
 import { colorThemes } from './color-themes.ts';
 import { applyThemeLogos, getTuvraThemeLogo } from './logos.ts';
 import { applyThemePalette } from './palette.ts';

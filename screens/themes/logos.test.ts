@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyThemeLogos, getTuvraThemeLogo } from './logos.ts';
-import { resetPage } from './test-support.ts';
+import { resetPage } from '../../test/support/themes.ts';
 
 function page(html: string): void {
   resetPage();

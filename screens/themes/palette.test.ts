@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { colorThemes } from './color-themes.ts';
 import { applyThemePalette, computeThemePalette } from './palette.ts';
-import { resetPage } from './test-support.ts';
+import { resetPage } from '../../test/support/themes.ts';
 
 const PROPERTY_ORDER = [
   '--accent-color',

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createThemeSystem } from './index.ts';
 import { THEME_UNSENT_KEY } from './profile-theme-sync.ts';
-import { resetPage, scriptedApi, testContext, type ScriptedApi, type TestContext } from './test-support.ts';
+import { resetPage, scriptedApi, testContext, type ScriptedApi, type TestContext } from '../../test/support/themes.ts';
 
 let server: ScriptedApi;
 let clock: number;

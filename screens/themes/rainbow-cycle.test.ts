@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colorThemes } from './color-themes.ts';
 import { createRainbowCycle, rainbowHue } from './rainbow-cycle.ts';
-import { resetPage, testContext } from './test-support.ts';
+import { resetPage, testContext } from '../../test/support/themes.ts';
 import { readRainbowSpeed } from './theme-storage.ts';
 
 const root = () => document.documentElement;

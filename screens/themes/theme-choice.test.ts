@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createThemeSystem } from './index.ts';
 import { THEME_NOT_SAVED_MESSAGE } from './profile-theme-sync.ts';
 import { buildThemePicker } from './theme-picker.ts';
-import { resetPage, scriptedApi, testContext } from './test-support.ts';
+import { resetPage, scriptedApi, testContext } from '../../test/support/themes.ts';
 
 const root = () => document.documentElement;
 const pressed = () =>

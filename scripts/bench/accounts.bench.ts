@@ -2,7 +2,7 @@
 // database file: requests per second, latency percentiles, and a check that nothing was lost.
 // The load comes from the same process as the server, so the figures are a lower bound.
 import { performance } from 'node:perf_hooks';
-import { startTestApp, type ApiClient } from '../../server/test-support/test-app.ts';
+import { startTestApp, type ApiClient } from '../../test/support/server-app.ts';
 
 const USERS = Number(process.env.BENCH_USERS || 50);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 10);

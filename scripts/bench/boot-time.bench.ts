@@ -1,6 +1,6 @@
 // Time from navigation to the revealed interface in headless Chromium, browser and shell pages.
 import { buildAll } from '../build.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal } from '../../test/e2e/harness.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal } from '../../test/e2e/support/harness.ts';
 
 await buildAll();
 const server = await startTestServer();

@@ -2,10 +2,10 @@
 // song played from its own URL and for an outside song through the relay, each printed
 // beside a bare audio element playing the same file in the same run.
 import { APP_SETTINGS } from '../../config/settings.ts';
-import { startStandInUpstream } from '../../server/media/relay/testing/stand-in-upstream.ts';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal } from '../../test/e2e/harness.ts';
-import { relayedRow, routeRelayToLoopback, searchRows, showRows, songFile, writeFile, type SongRow } from '../../test/e2e/play-support.ts';
+import { startStandInUpstream } from '../../test/support/stand-in-upstream.ts';
+import { tempDir } from '../../test/support/fixture-library.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal } from '../../test/e2e/support/harness.ts';
+import { relayedRow, routeRelayToLoopback, searchRows, showRows, songFile, writeFile, type SongRow } from '../../test/e2e/support/play.ts';
 import { buildAll } from '../build.ts';
 
 const RUNS = 12;

@@ -6,11 +6,11 @@
 // multiples of real time (default 8). From the second reconnection of a song the relay sends
 // whole files, so on a slow upstream a reconnection must download up to the position again.
 import { APP_SETTINGS } from '../../config/settings.ts';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, startTestServer } from '../../test/e2e/harness.ts';
-import { relayedRow, rowAt, showRows } from '../../test/e2e/play-support.ts';
-import { BYTES_PER_SECOND, openRecoveryPlayer, plainSong } from '../../test/e2e/recovery-support.ts';
-import { startRecoveryUpstream } from '../../test/e2e/recovery-upstream.ts';
+import { tempDir } from '../../test/support/fixture-library.ts';
+import { launchChromium, startTestServer } from '../../test/e2e/support/harness.ts';
+import { relayedRow, rowAt, showRows } from '../../test/e2e/support/play.ts';
+import { BYTES_PER_SECOND, openRecoveryPlayer, plainSong } from '../../test/e2e/support/recovery.ts';
+import { startRecoveryUpstream } from '../../test/e2e/support/recovery-upstream.ts';
 import { buildAll } from '../build.ts';
 
 const SESSION_MS = (Number(process.env.SOAK_SECONDS) || 180) * 1000;

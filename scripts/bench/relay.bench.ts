@@ -10,8 +10,8 @@ import { performance } from 'node:perf_hooks';
 import { loadServerSettings } from '../../server/settings.ts';
 import { sendMediaFile } from '../../server/media/media-file-response.ts';
 import { registerRelayRoute } from '../../server/media/relay/relay-route.ts';
-import { startStandInUpstream } from '../../server/media/relay/testing/stand-in-upstream.ts';
-import { taggedWav } from '../../server/media/testing/fixture-library.ts';
+import { startStandInUpstream } from '../../test/support/stand-in-upstream.ts';
+import { taggedWav } from '../../test/support/fixture-library.ts';
 
 const SIZE_MIB = Number(process.env.BENCH_RELAY_MIB || 32);
 const ROUNDS = Number(process.env.BENCH_RELAY_ROUNDS || 5);

@@ -10,7 +10,7 @@ import { globalSearch } from '../../server/media/global-search.ts';
 import { libraryProvider } from '../../server/media/library-provider.ts';
 import { libraryStore, mediaKeyFor } from '../../server/media/library-store.ts';
 import { scanLibrary } from '../../server/media/library-scanner.ts';
-import { writeSong } from '../../server/media/testing/fixture-library.ts';
+import { writeSong } from '../../test/support/fixture-library.ts';
 
 const TRACKS = Number(process.env.BENCH_TRACKS || 100_000);
 const QUERIES_PER_KIND = Number(process.env.BENCH_QUERIES || 300);

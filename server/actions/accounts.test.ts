@@ -1,6 +1,6 @@
 // Accounts and sessions through the HTTP API, on a real database file.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/test-app.ts';
+import { startTestApp, type TestApp } from '../../test/support/server-app.ts';
 
 let server: TestApp;
 afterEach(async () => {

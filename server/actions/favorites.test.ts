@@ -1,6 +1,6 @@
 // Likes through the HTTP API: the favourites playlist, idempotent likes, unlikes by match.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type ApiClient, type TestApp } from '../test-support/test-app.ts';
+import { startTestApp, type ApiClient, type TestApp } from '../../test/support/server-app.ts';
 
 let server: TestApp;
 let user: ApiClient;

@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type ApiClient, type TestApp } from '../test-support/test-app.ts';
+import { startTestApp, type ApiClient, type TestApp } from '../../test/support/server-app.ts';
 
 let server: TestApp;
 let alice: ApiClient;

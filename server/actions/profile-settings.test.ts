@@ -1,6 +1,6 @@
 // Profile settings through the HTTP API: compare-and-set revisions, pulls and limits.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type ApiClient, type TestApp } from '../test-support/test-app.ts';
+import { startTestApp, type ApiClient, type TestApp } from '../../test/support/server-app.ts';
 
 let server: TestApp;
 let user: ApiClient;

@@ -1,6 +1,6 @@
 // `update_track_url` through the HTTP API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type ApiClient, type TestApp } from '../test-support/test-app.ts';
+import { startTestApp, type ApiClient, type TestApp } from '../../test/support/server-app.ts';
 
 let server: TestApp;
 let user: ApiClient;

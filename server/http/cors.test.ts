@@ -1,6 +1,6 @@
 // The envelope's guards around the account actions: JSON bodies only, CORS for shell origins.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-support/test-app.ts';
+import { startTestApp, type TestApp } from '../../test/support/server-app.ts';
 
 let server: TestApp;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sniffAudio } from './audio-sniff.ts';
-import { taggedWav } from './testing/fixture-library.ts';
+import { taggedWav } from '../../test/support/fixture-library.ts';
 
 // Two MPEG-1 layer III frames at 128 kbit/s, 44.1 kHz: 417 bytes each.
 function mp3Frames(count = 3): Buffer {

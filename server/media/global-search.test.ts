@@ -6,7 +6,7 @@ import { libraryProvider, LIBRARY_SOURCE_TAG } from './library-provider.ts';
 import { libraryStore, mediaKeyFor, type LibraryTrackInput } from './library-store.ts';
 import type { SearchProvider, SearchRow } from './search-provider.ts';
 import { ProviderError } from './search-provider.ts';
-import { tempDir } from './testing/fixture-library.ts';
+import { tempDir } from '../../test/support/fixture-library.ts';
 
 const ORIGIN = 'https://music.tuvra.example';
 let tmp: ReturnType<typeof tempDir>;

@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:
 import path from 'node:path';
 import { openDatabase, type Db } from '../db/database.ts';
 import { scanLibrary } from './library-scanner.ts';
-import { tempDir, writeSong } from './testing/fixture-library.ts';
+import { tempDir, writeSong } from '../../test/support/fixture-library.ts';
 
 let tmp: ReturnType<typeof tempDir>;
 let db: Db;

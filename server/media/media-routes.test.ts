@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { startTestApp, type TestApp } from '../test-support/test-app.ts';
-import { tempDir, writeSong } from './testing/fixture-library.ts';
+import { startTestApp, type TestApp } from '../../test/support/server-app.ts';
+import { tempDir, writeSong } from '../../test/support/fixture-library.ts';
 
 const ORIGIN = 'https://music.tuvra.example';
 let tmp: ReturnType<typeof tempDir>;

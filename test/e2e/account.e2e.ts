@@ -3,7 +3,7 @@
 // with the network off; late replies of a signed-out user dropped; and the retry back-off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
 let browser: Browser;

@@ -2,7 +2,7 @@
 // page through the stand-in's native HTTP on its session token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 import { exposeNativeHttp } from '../support/native-http-binding.ts';
 import type { StandInConfig } from '../../shell/stand-in-config.ts';
 

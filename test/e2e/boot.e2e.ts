@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
 let browser: Browser;

@@ -12,9 +12,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_SETTINGS } from '../../config/settings.ts';
 import { startMediaServer, type MediaServer } from '../support/media-server.ts';
 import { sineWav } from '../support/wav.ts';
-import { findChromium } from './chromium.ts';
-import { startTestServer, waitForReveal, type TestServer } from './harness.ts';
-import { rowAt, showRows, type SongRow } from './play-support.ts';
+import { findChromium } from './support/chromium.ts';
+import { startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { rowAt, showRows, type SongRow } from './support/play.ts';
 
 const SINK = 'tuvra_equalizer_test';
 /** The tone's peak is 8000 of 32767; silence stays near 0. */

@@ -4,10 +4,10 @@
 // refusing a duplicate.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
-import { heartOf, recordActions, registerThroughMenu, serverPlaylists, SETTLED_STORAGE, takeNotice } from './favorites-support.ts';
-import { rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './play-support.ts';
+import { tempDir } from '../support/fixture-library.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { heartOf, recordActions, registerThroughMenu, serverPlaylists, SETTLED_STORAGE, takeNotice } from './support/favorites.ts';
+import { rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './support/play.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;

@@ -3,9 +3,9 @@
 // tap and on Enter, the playing mark following the song, and logout leaving the music on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { tempDir, writeSong } from '../../server/media/testing/fixture-library.ts';
+import { tempDir, writeSong } from '../support/fixture-library.ts';
 import type { Track } from '../../types/records.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 
 const HOSTILE_TITLE = '<img src=x onerror=alert(1)>';
 

@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { APP_SETTINGS } from '../../config/settings.ts';
-import { startStandInUpstream, type StandInUpstream } from '../../server/media/relay/testing/stand-in-upstream.ts';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './harness.ts';
+import { startStandInUpstream, type StandInUpstream } from '../support/stand-in-upstream.ts';
+import { tempDir } from '../support/fixture-library.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
 import {
   cutSongFile,
   outputEvents,
@@ -22,7 +22,7 @@ import {
   songFile,
   writeFile,
   type SongRow,
-} from './play-support.ts';
+} from './support/play.ts';
 
 let music: ReturnType<typeof tempDir>;
 let upstream: StandInUpstream;

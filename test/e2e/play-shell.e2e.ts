@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { NativeAudioLoadRequest } from '../../types/shell-bridge';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './harness.ts';
+import { tempDir } from '../support/fixture-library.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
 import {
   outputEvents,
   outputFacts,
@@ -16,7 +16,7 @@ import {
   songFile,
   writeFile,
   type SongRow,
-} from './play-support.ts';
+} from './support/play.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;

@@ -4,11 +4,11 @@
 // real audio files uploaded and played, a file that is not audio refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
+import { tempDir } from '../support/fixture-library.ts';
 import type { Playlist } from '../../types/records.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
-import { recordActions, registerThroughMenu, serverPlaylists, SETTLED_STORAGE, takeNotice } from './favorites-support.ts';
-import { rowAt, searchRows, songFile, writeFile, type SongRow } from './play-support.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { recordActions, registerThroughMenu, serverPlaylists, SETTLED_STORAGE, takeNotice } from './support/favorites.ts';
+import { rowAt, searchRows, songFile, writeFile, type SongRow } from './support/play.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;

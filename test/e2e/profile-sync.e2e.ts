@@ -4,7 +4,7 @@
 // account's values.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
 let browser: Browser;

@@ -3,8 +3,8 @@
 // row, and the one-tap shuffle that keeps the playing song playing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
+import { tempDir } from '../support/fixture-library.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 import {
   outputEvents,
   outputFacts,
@@ -16,8 +16,8 @@ import {
   songFile,
   writeFile,
   type SongRow,
-} from './play-support.ts';
-import { NORMAL_NETWORK } from './recovery-support.ts';
+} from './support/play.ts';
+import { NORMAL_NETWORK } from './support/recovery.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;

@@ -5,10 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { APP_SETTINGS } from '../../config/settings.ts';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, startTestServer, type TestServer } from './harness.ts';
-import { outputFacts, relayedRow, rowAt, showRows } from './play-support.ts';
-import { startRecoveryUpstream, type RecoveryUpstream } from './recovery-upstream.ts';
+import { tempDir } from '../support/fixture-library.ts';
+import { launchChromium, startTestServer, type TestServer } from './support/harness.ts';
+import { outputFacts, relayedRow, rowAt, showRows } from './support/play.ts';
+import { startRecoveryUpstream, type RecoveryUpstream } from './support/recovery-upstream.ts';
 import {
   BYTES_PER_SECOND,
   eventCount,
@@ -18,7 +18,7 @@ import {
   position,
   routeSearch,
   waitForPlayerEvent,
-} from './recovery-support.ts';
+} from './support/recovery.ts';
 
 let music: ReturnType<typeof tempDir>;
 let upstream: RecoveryUpstream;

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
-import { CENTRE_DOUBLE_SCRIPT } from './screens-centre-double.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { CENTRE_DOUBLE_SCRIPT } from './support/screens-centre-double.ts';
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 

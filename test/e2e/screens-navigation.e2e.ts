@@ -3,8 +3,8 @@
 // the list column, the marked sidebar entry, the highlighted bottom item and what shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
-import { CENTRE_DOUBLE_SCRIPT } from './screens-centre-double.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { CENTRE_DOUBLE_SCRIPT } from './support/screens-centre-double.ts';
 
 let server: TestServer;
 let browser: Browser;

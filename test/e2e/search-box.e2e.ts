@@ -6,10 +6,10 @@
 // failure is shown with its retry.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { tempDir, writeSong } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
-import { pinNetwork } from './play-support.ts';
-import { installApiGate, isSearch, type ApiGate, type ApiJson } from './search-gate.ts';
+import { tempDir, writeSong } from '../support/fixture-library.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { pinNetwork } from './support/play.ts';
+import { installApiGate, isSearch, type ApiGate, type ApiJson } from './support/search-gate.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;

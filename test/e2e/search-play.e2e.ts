@@ -2,7 +2,7 @@
 // by a word of a title, an artist or a genre, and the rows it returns play in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPage, startTestServer, type TestServer } from './harness.ts';
+import { launchChromium, openPage, startTestServer, type TestServer } from './support/harness.ts';
 
 let server: TestServer;
 let browser: Browser;

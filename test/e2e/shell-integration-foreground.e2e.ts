@@ -4,8 +4,8 @@
 // recovered 2.3 s after the return, and a stream that kept playing is left alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './harness.ts';
+import { tempDir } from '../support/fixture-library.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 import {
   outputEvents,
   outputFacts,
@@ -17,7 +17,7 @@ import {
   songFile,
   writeFile,
   type SongRow,
-} from './play-support.ts';
+} from './support/play.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { NativeAudioLoadRequest } from '../../types/shell-bridge';
 import type { StandInConfig } from '../../shell/stand-in-config.ts';
-import { tempDir } from '../../server/media/testing/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './harness.ts';
+import { tempDir } from '../support/fixture-library.ts';
+import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
 import {
   outputEvents,
   outputFacts,
@@ -17,7 +17,7 @@ import {
   songFile,
   writeFile,
   type SongRow,
-} from './play-support.ts';
+} from './support/play.ts';
 
 const HOUR = 60 * 60 * 1000;
 const SETTLED = { tuvra_brand_applied_v1: '1' };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { startTestApp, type ApiClient, type TestApp } from '../../test-support/test-app.ts';
-import { SMALL_JPEG, tempDir } from '../testing/fixture-library.ts';
+import { startTestApp, type ApiClient, type TestApp } from '../../../test/support/server-app.ts';
+import { SMALL_JPEG, tempDir } from '../../../test/support/fixture-library.ts';
 import { coverArt } from '../demo/generate-demo-library.ts';
 import { COVER_DATA_URL_MAX } from './cover-image.ts';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { openDatabase, type Db } from '../../db/database.ts';
 import { scanLibrary } from '../library-scanner.ts';
-import { tempDir } from '../testing/fixture-library.ts';
+import { tempDir } from '../../../test/support/fixture-library.ts';
 import { DEMO_SONGS } from './demo-songs.ts';
 import { ensureDemoLibrary } from './generate-demo-library.ts';
 

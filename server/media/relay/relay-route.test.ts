@@ -3,9 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadServerSettings, type ServerSettings } from '../../settings.ts';
-import { taggedWav } from '../testing/fixture-library.ts';
+import { taggedWav } from '../../../test/support/fixture-library.ts';
 import { registerRelayRoute } from './relay-route.ts';
-import { startStandInUpstream, type StandInUpstream } from './testing/stand-in-upstream.ts';
+import { startStandInUpstream, type StandInUpstream } from '../../../test/support/stand-in-upstream.ts';
 import type { HostLookup } from './upstream-request.ts';
 
 const audio = taggedWav({ title: 'Relay', artist: 'Test' }, 1);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { startTestApp, type ApiClient, type TestApp } from '../../test-support/test-app.ts';
-import { tempDir, taggedWav } from '../testing/fixture-library.ts';
+import { startTestApp, type ApiClient, type TestApp } from '../../../test/support/server-app.ts';
+import { tempDir, taggedWav } from '../../../test/support/fixture-library.ts';
 
 const ORIGIN = 'https://music.tuvra.example';
 const SHELL_ORIGIN = 'https://localhost';

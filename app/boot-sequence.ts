@@ -1,0 +1,75 @@
+// What `script` does as it runs, top to bottom. The order matters: each step uses what
+// the steps before it set up. A step whose subsystem does not exist yet is a no-op hook.
+import { setupPlatformFlags, computeMedia3Active, platformFlags } from '../core/platform/platform.ts';
+import { setupThemeImages, setupThemes } from '../screens/themes/index.ts';
+import { setupAccount, setupSearchBox } from '../library/setup.ts';
+import { publishServerGlue } from '../core/server/api-window.ts';
+import { setupAudioOutputStep } from '../core/output/audio-output.ts';
+import { setupDialogs } from '../core/dialogs/dialogs-window.ts';
+import { setupEqualizer } from '../core/equalizer/equalizer.ts';
+import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from '../core/playback/play-boot.ts';
+import { configureProfileSync } from '../library/profile-sync-page/profile-sync-page.ts';
+import { setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/shell-integration.ts';
+
+export interface BootStep {
+  name: string;
+  run: () => void;
+}
+
+const notYet = () => undefined;
+
+function setupAudioOutputFlags(): void {
+  setupAudioOutputStep(computeMedia3Active(window, platformFlags().isNativeApp));
+}
+
+export const BOOT_STEPS: BootStep[] = [
+  // 1. Platform flags, the server URL and session-token functions, the media URL functions.
+  { name: 'platform', run: () => void setupPlatformFlags() },
+  { name: 'server-glue', run: () => publishServerGlue() },
+  // 2. Update channel constants and the APK download link.
+  { name: 'update-channel', run: notYet },
+  // 3. In a browser, the service worker.
+  { name: 'service-worker', run: notYet },
+  // 4. Account, lists and the play context; the play-next queue; the smart-continuation setting.
+  { name: 'global-state', run: () => setupPlayState() },
+  // 5. The audio output and the old-web-view profile.
+  { name: 'audio-output', run: setupAudioOutputFlags },
+  // 6. The equalizer state and its preset buttons.
+  { name: 'equalizer', run: () => setupEqualizer() },
+  // 7. Install prompts, profile sync, foreground, wake lock, cache kicks, queue badge, sleep
+  //    timer, download progress, the output's listeners and supervisor, network and media buttons.
+  { name: 'profile-sync', run: () => void configureProfileSync() },
+  { name: 'shell-lifecycle', run: () => setupShellLifecycle() },
+  { name: 'listeners', run: () => attachPlaybackListeners() },
+  { name: 'media-buttons', run: () => setupMediaButtons() },
+  // 8. My Wave's library listener, the player buttons and progress bar, the search box.
+  { name: 'player-and-search-controls', run: () => wirePlayerControls() },
+  { name: 'search-box', run: () => setupSearchBox() },
+  // 9. Instant-mix warm-up, Escape and the side-dialog backdrop, theme images.
+  { name: 'entry-points', run: () => setupDialogs() },
+  { name: 'theme-images', run: () => setupThemeImages() },
+  // 10. Theme, account and `checkAuth`, account refreshes, APK progress, update probe, Back key.
+  {
+    name: 'theme-and-account',
+    run: () => {
+      setupThemes();
+      setupAccount();
+    },
+  },
+  { name: 'back-key', run: () => setupBackKey() },
+];
+
+let started = false;
+
+export function runScriptBoot(steps: BootStep[] = BOOT_STEPS): void {
+  if (started) return;
+  started = true;
+  for (const step of steps) {
+    try {
+      step.run();
+    } catch (error) {
+      // One broken step must not take the rest of the page down with it.
+      console.error('[boot] step failed: ' + step.name, error);
+    }
+  }
+}

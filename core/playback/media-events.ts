@@ -1,0 +1,153 @@
+// The engine's reaction to what the output reports while a song plays: `playing`,
+// `timeupdate`, `error`, `ended` and the native adapter's `prematureend`.
+import type { AudioOutput } from '../output/audio-output.ts';
+import { updateState } from './controls-look.ts';
+import { showLoader } from '../dialogs/dialogs.ts';
+import { engineHooks, MAX_STREAM_RETRIES } from '../state/engine-hooks.ts';
+import { recordPlayerEvent } from '../util/event-log.ts';
+import { countTrackListening } from './listening.ts';
+import { ListenerGroup } from './media-events-group.ts';
+import { saveReplacedSource, shouldSaveReplacedSource } from './media-events-source-save.ts';
+import { isWeakConnection } from '../platform/network-profile.ts';
+import { setArtistLine } from './play-captions.ts';
+import { songOnOutput } from './play-output-song.ts';
+import { currentTrack, playState, playbackIsStale } from '../state/play-state.ts';
+import { shouldRefillRetryBudget } from '../recovery/track-end-rules.ts';
+import { handlePrematureTrackEnd, handleTrackEnded } from '../recovery/track-end.ts';
+import { clearPlaybackWatchdog } from '../recovery/watchdog.ts';
+import { requestWakeLock } from '../platform/wake-lock.ts';
+
+export const RETRY_BUDGET_RESET_MS = 12000;
+export const UNSUPPORTED_WAVE_TEXT = 'Источник не поддерживается — ищем другую песню…';
+export const UNSUPPORTED_DEVICE_TEXT = 'Источник не поддерживается на устройстве';
+const SOURCE_SUCCESS_AFTER_SECONDS = 10;
+const TASTE_LISTEN_AFTER_SECONDS = 10;
+
+const finiteOr = (value: unknown, fallback: number) => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
+};
+
+export function handlePlaying(output: AudioOutput): void {
+  if (!playState.playbackWanted) {
+    // Sound that nobody asked for is silenced.
+    output.pause();
+    showLoader(false);
+    return;
+  }
+  const track = songOnOutput(output);
+  if (!track) return;
+  const position = Math.max(0, finiteOr(output.currentTime, 0));
+  engineHooks.resetMediaAdvanceClock(position);
+  engineHooks.clearStreamRecoveryTimer();
+  clearPlaybackWatchdog();
+  showLoader(false);
+  playState.networkRetryPending = false;
+  updateState(true);
+  requestWakeLock();
+  engineHooks.syncCarNativeMedia(true);
+  engineHooks.maybePrefetchSmartRadio();
+
+  const token = playState.currentPlaybackToken;
+  // A `playing` event without real progress never refills the recovery budget.
+  setTimeout(() => {
+    const refill = shouldRefillRetryBudget({
+      sameToken: !playbackIsStale(token),
+      sameTrack: currentTrack() === track && songOnOutput(output) === track,
+      paused: output.paused,
+      startPosition: position,
+      position: finiteOr(output.currentTime, 0),
+    });
+    if (refill) track._streamRetries = 0;
+  }, RETRY_BUDGET_RESET_MS);
+}
+
+export function handleTimeUpdate(output: AudioOutput): void {
+  const track = songOnOutput(output);
+  // The clock and the accounting follow songs only, never the silent clip.
+  if (!track) return;
+  engineHooks.recordMediaAdvance();
+  const position = Number(output.currentTime);
+  if (!Number.isFinite(position) || !(position > 0)) return;
+
+  track._resumeTime = position;
+  countTrackListening(track, position, { running: playState.playbackWanted && !output.paused });
+  engineHooks.saveNativePlaybackSnapshot(false);
+  engineHooks.maybePrefetchSmartRadio();
+
+  const url = String(track.url ?? '');
+  if (position >= SOURCE_SUCCESS_AFTER_SECONDS && track._serverRecordedForUrl !== url) {
+    track._serverRecordedForUrl = url;
+    engineHooks.sourceHealthUpdate(track, 'success');
+  }
+  if (shouldSaveReplacedSource(track, position)) {
+    saveReplacedSource(track).catch((error) => console.warn('[play] saving the new source failed', error));
+  }
+  if (position >= TASTE_LISTEN_AFTER_SECONDS && track._tasteListenRecordedForUrl !== url) {
+    track._tasteListenRecordedForUrl = url;
+    engineHooks.tasteRecord('listen', track);
+  }
+}
+
+export function handleMediaError(output: AudioOutput): void {
+  const track = songOnOutput(output);
+  if (!track || !track.url) return;
+  const problem = output.error;
+  const code = problem && Number.isFinite(Number(problem.code)) ? Number(problem.code) : 0;
+  console.warn('[play] media error ' + code + ' (' + String(track.source ?? '') + '), retries ' + (Number(track._streamRetries) || 0));
+  recordPlayerEvent('media-error', code);
+  if (!track._playingFromCache) engineHooks.sourceHealthUpdate(track, 'error');
+  showLoader(false);
+
+  if (code === 4 && playState.playbackTab === 'mix:wave' && track._waveRadio) {
+    setArtistLine(UNSUPPORTED_WAVE_TEXT);
+    engineHooks.playNext();
+    return;
+  }
+  if (code === 4 && (Number(track._streamRetries) || 0) >= MAX_STREAM_RETRIES) {
+    // Still wanted: the frozen-playhead supervisor later takes the song to the end of its ladder.
+    setArtistLine(UNSUPPORTED_DEVICE_TEXT);
+    updateState(false);
+    return;
+  }
+  // A saved playlist's song is never skipped for a recoverable error.
+  engineHooks.scheduleStreamRecovery('media-error', isWeakConnection() ? 2500 : 1200);
+}
+
+/** Registers the handlers on the output; the returned group removes them all. */
+export function attachMediaEventHandlers(output: AudioOutput): ListenerGroup {
+  const group = new ListenerGroup();
+  const guarded = (name: string, handler: () => void) => () => {
+    try {
+      handler();
+    } catch (error) {
+      console.error('[play] ' + name + ' handler failed', error);
+    }
+  };
+  group.on(
+    output,
+    'playing',
+    guarded('playing', () => handlePlaying(output)),
+  );
+  group.on(
+    output,
+    'prematureend',
+    guarded('prematureend', () => void handlePrematureTrackEnd(true, output)),
+  );
+  group.on(
+    output,
+    'ended',
+    guarded('ended', () => handleTrackEnded(output)),
+  );
+  group.on(
+    output,
+    'timeupdate',
+    guarded('timeupdate', () => handleTimeUpdate(output)),
+  );
+  group.on(
+    output,
+    'error',
+    guarded('error', () => handleMediaError(output)),
+  );
+  return group;
+}

@@ -1,0 +1,87 @@
+// Puts the recovery ladder, the stall supervision and source health in the engine's hooks
+// and on the window, and starts the supervisor with the output's listeners.
+import type { AudioOutput } from '../output/audio-output.ts';
+import { installEngineHooks } from '../state/engine-hooks.ts';
+import { refreshSavedTrackSource } from './failover.ts';
+import {
+  mediaAdvanceClock,
+  playbackIsFrozen,
+  recordMediaAdvance,
+  resetMediaAdvanceClock,
+  resetMediaAdvanceClockForTests,
+  stopMediaAdvanceClock,
+} from './media-advance.ts';
+import { resetInferredWeakNetworkForTests } from '../platform/network-profile.ts';
+import { resetRepeatForTests } from '../play-order/play-order.ts';
+import { resetPlayOrderSetupForTests } from '../play-order/play-order-setup.ts';
+import { bufferedSecondsAhead, playbackHealth, resetPlaybackHealthForTests } from './playback-health.ts';
+import { resetPlaybackQueueForTests } from '../play-order/queue.ts';
+import { recoverCurrentStream } from './recovery.ts';
+import { prepareNativeResumePosition, restorePendingPosition } from './position.ts';
+import { scheduleStreamRecovery } from './schedule.ts';
+import {
+  clearStreamRecoveryInFlight,
+  clearStreamRecoveryTimer,
+  resetRecoveryStateForTests,
+  streamRecoveryInFlight,
+} from './recovery-state.ts';
+import { sourceHealthScore, sourceHealthUpdate } from './source-health.ts';
+import { attachStallHandlers, startStallSupervisor, stopStallSupervisorForTests } from './stall-supervisor.ts';
+
+let attached = false;
+
+function attachRecoveryHandlers(output: AudioOutput): void {
+  if (attached) return;
+  attached = true;
+  attachStallHandlers(output);
+  startStallSupervisor();
+}
+
+export function installRecovery(): void {
+  installEngineHooks({
+    attachRecoveryHandlers,
+    scheduleStreamRecovery,
+    recoverCurrentStream,
+    clearStreamRecoveryTimer,
+    clearStreamRecoveryInFlight,
+    resetMediaAdvanceClock: (position) => resetMediaAdvanceClock(position),
+    recordMediaAdvance: () => recordMediaAdvance(),
+    stopMediaAdvanceClock,
+    prepareNativeResumePosition: () => prepareNativeResumePosition(),
+    restorePendingPosition: () => restorePendingPosition(),
+    sourceHealthUpdate: (track, kind) => sourceHealthUpdate(track, kind),
+  });
+}
+
+const getter = (win: Window, name: string, read: () => unknown) => {
+  if (Object.prototype.hasOwnProperty.call(win, name)) return;
+  Object.defineProperty(win, name, { configurable: true, enumerable: true, get: read });
+};
+
+export function publishRecovery(win: Window = window): void {
+  win.recoverCurrentStream = (reason) => recoverCurrentStream(reason);
+  win.scheduleStreamRecovery = (reason, delay) => scheduleStreamRecovery(reason, delay);
+  win.clearStreamRecoveryTimer = clearStreamRecoveryTimer;
+  win.bufferedSecondsAhead = () => bufferedSecondsAhead();
+  win.playbackIsFrozen = () => playbackIsFrozen();
+  win.restorePendingPosition = () => restorePendingPosition();
+  win.sourceHealthScore = (source) => sourceHealthScore(source);
+  win.sourceHealthUpdate = (track, kind) => sourceHealthUpdate(track, kind);
+  win.refreshSavedTrackSource = (track) => refreshSavedTrackSource(track);
+  getter(win, 'streamRecoveryInFlight', streamRecoveryInFlight);
+  getter(win, 'lastMediaAdvanceAt', () => mediaAdvanceClock().lastMediaAdvanceAt);
+  getter(win, 'playbackHealth', () => ({ ...playbackHealth }));
+}
+
+/** Every mark, clock, count and timer of the recovery and the play order, as at page start. */
+export function resetRecoveryForTests(): void {
+  attached = false;
+  stopStallSupervisorForTests();
+  resetRecoveryStateForTests();
+  resetMediaAdvanceClockForTests();
+  resetPlaybackHealthForTests();
+  resetInferredWeakNetworkForTests();
+  resetPlaybackQueueForTests();
+  resetRepeatForTests();
+  resetPlayOrderSetupForTests();
+}

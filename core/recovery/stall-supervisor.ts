@@ -1,0 +1,86 @@
+// What the output says about its buffer (`waiting`, `stalled`), the restore of a pending
+// position once a reloaded source allows it, and the page-long frozen-playhead supervisor.
+import type { AudioOutput } from '../output/audio-output.ts';
+import { showLoader } from '../dialogs/dialogs.ts';
+import { engineHooks, type RecoveryReason } from '../state/engine-hooks.ts';
+import { ListenerGroup } from '../playback/media-events-group.ts';
+import { playbackIsFrozen } from './media-advance.ts';
+import { bufferedSecondsAhead, countStall } from './playback-health.ts';
+import { REFILLED_BUFFER_S } from './schedule.ts';
+import { restorePendingPosition } from './position.ts';
+import { streamRecoveryInFlight, streamRecoveryPending } from './recovery-state.ts';
+
+export const SUPERVISOR_INTERVAL_MS = 5000;
+const FROZEN_RECOVERY_DELAY_MS = 200;
+
+export function handleBufferWait(output: AudioOutput, reason: Extract<RecoveryReason, 'waiting' | 'stalled'>): void {
+  if (output.ended) return;
+  countStall();
+  if (output.paused) return;
+  if (bufferedSecondsAhead(output) <= REFILLED_BUFFER_S) {
+    engineHooks.prioritizePlaybackNetwork();
+    showLoader(true);
+  }
+  engineHooks.scheduleStreamRecovery(reason);
+}
+
+/** One supervisor tick: a frozen playhead with no recovery running or pending gets one. */
+export function superviseFrozenPlayhead(): void {
+  if (streamRecoveryInFlight() || streamRecoveryPending() || !playbackIsFrozen()) return;
+  countStall();
+  engineHooks.scheduleStreamRecovery('frozen-playhead', FROZEN_RECOVERY_DELAY_MS);
+}
+
+let supervisor: ReturnType<typeof setInterval> | null = null;
+
+export function startStallSupervisor(): void {
+  if (supervisor !== null) return;
+  supervisor = setInterval(() => {
+    try {
+      superviseFrozenPlayhead();
+    } catch (error) {
+      console.error('[recovery] supervisor tick failed', error);
+    }
+  }, SUPERVISOR_INTERVAL_MS);
+}
+
+export function stopStallSupervisorForTests(): void {
+  if (supervisor !== null) clearInterval(supervisor);
+  supervisor = null;
+}
+
+/** The output's buffer and load handlers, registered once; the group removes them. */
+export function attachStallHandlers(output: AudioOutput): ListenerGroup {
+  const group = new ListenerGroup();
+  const guarded = (name: string, handler: () => void) => () => {
+    try {
+      handler();
+    } catch (error) {
+      console.error('[recovery] ' + name + ' handler failed', error);
+    }
+  };
+  group.on(
+    output,
+    'waiting',
+    guarded('waiting', () => handleBufferWait(output, 'waiting')),
+  );
+  group.on(
+    output,
+    'stalled',
+    guarded('stalled', () => handleBufferWait(output, 'stalled')),
+  );
+  group.on(
+    output,
+    'canplay',
+    guarded('canplay', () => {
+      restorePendingPosition(output);
+      showLoader(false);
+    }),
+  );
+  group.on(
+    output,
+    'loadedmetadata',
+    guarded('loadedmetadata', () => restorePendingPosition(output)),
+  );
+  return group;
+}

@@ -1,0 +1,51 @@
+// The start check: a song that has not really started after a network-dependent wait is
+// handed to the recovery ladder. Off under Media3, whose player retries and buffers itself
+// (and whose head-unit timers may be throttled).
+import { audioCompatProfile } from '../platform/audio-compat.ts';
+import { mainAudio } from '../output/audio-output.ts';
+import { engineHooks, type RecoveryReason } from '../state/engine-hooks.ts';
+import { getNetworkProfile } from '../platform/network-profile.ts';
+import { playState, playbackIsStale } from '../state/play-state.ts';
+import { OneShotTimer } from '../util/timer.ts';
+
+export type WatchdogReason = Extract<
+  RecoveryReason,
+  'startup-timeout' | 'retry-timeout' | 'cache-recovery-timeout' | 'manual-play-timeout'
+>;
+
+/** The wait before a start counts as hung. */
+export function watchdogDelayMs(network: { weak: boolean; veryWeak: boolean }, fullFileFallback: boolean): number {
+  if (network.veryWeak) return 60000;
+  if (network.weak) return 45000;
+  return fullFileFallback ? 22000 : 25000;
+}
+
+/** Not started yet: not enough data to play on, or the playhead never left zero. */
+export function startLooksHung(readyState: number, position: number): boolean {
+  return !(readyState >= 3) || !(position > 0);
+}
+
+const watchdog = new OneShotTimer();
+
+export function clearPlaybackWatchdog(): void {
+  watchdog.cancel();
+}
+
+export function playbackWatchdogPending(): boolean {
+  return watchdog.pending;
+}
+
+export function armPlaybackWatchdog(token: number, reason: WatchdogReason = 'startup-timeout'): void {
+  watchdog.cancel();
+  if (window.NATIVE_MEDIA3_ACTIVE === true || !playState.playbackWanted) return;
+  const delay = watchdogDelayMs(getNetworkProfile(), audioCompatProfile().fullFileFallback);
+  watchdog.arm(delay, () => {
+    const output = mainAudio();
+    if (playbackIsStale(token) || output.ended || !playState.playbackWanted) return;
+    // A paused output counts too: a start that never got going may report itself paused.
+    if (!startLooksHung(output.readyState, Number(output.currentTime))) return;
+    engineHooks.recoverCurrentStream(reason || 'startup-timeout').catch((error) => {
+      console.warn('[play] recovery after the start check failed', error);
+    });
+  });
+}

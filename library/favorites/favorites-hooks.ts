@@ -1,0 +1,67 @@
+// The likes' and the playlists' calls into subsystems that come later: the taste model (a
+// confirmed like and its undo) and the device audio store (dropping songs nothing needs any
+// more). Until a subsystem installs its hook, the call goes to the window function of the
+// same name when another script offers one, else does nothing.
+import { engineHooks } from '../../core/state/engine-hooks.ts';
+import type { CacheTrackRecord } from '../../core/server/media-urls.ts';
+import type { Track } from '../../types/records.ts';
+
+export interface FavoritesHooks {
+  /** A like the server confirmed. */
+  tasteRecord(kind: 'like', track: Track): void;
+  /** An unlike the server confirmed. */
+  tasteUndoLike(track: Track): void;
+  /** Drops a song's device audio unless a playlist or the kept list still holds it. */
+  deleteDeviceCachedTrack(track: Track | CacheTrackRecord, force: boolean): Promise<unknown> | unknown;
+  canSaveTrackOffline(track: Track): boolean;
+}
+
+function windowCall(name: string): (...args: unknown[]) => unknown {
+  return (...args) => {
+    const target = (typeof window === 'undefined' ? {} : window) as unknown as Record<string, unknown>;
+    const fn = target[name];
+    return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
+  };
+}
+
+function defaultFavoritesHooks(): FavoritesHooks {
+  return {
+    tasteRecord: windowCall('tasteRecord'),
+    tasteUndoLike: windowCall('tasteUndoLike'),
+    deleteDeviceCachedTrack: windowCall('deleteDeviceCachedTrack'),
+    // The engine's hook, so one installation by the offline store serves both.
+    canSaveTrackOffline: (track) => engineHooks.canSaveTrackOffline(track),
+  };
+}
+
+/** Always call through this object, never keep a member: later subsystems replace them. */
+export const favoritesHooks: FavoritesHooks = defaultFavoritesHooks();
+
+export function installFavoritesHooks(hooks: Partial<FavoritesHooks>): void {
+  for (const name of Object.keys(hooks) as (keyof FavoritesHooks)[]) {
+    const hook = hooks[name];
+    if (typeof hook === 'function') (favoritesHooks as unknown as Record<string, unknown>)[name] = hook;
+  }
+}
+
+export function resetFavoritesHooksForTests(): void {
+  Object.assign(favoritesHooks, defaultFavoritesHooks());
+}
+
+/** Runs a taste hook; a fault there never undoes a like the server has confirmed. */
+export function runTasteHook(run: () => unknown): void {
+  try {
+    run();
+  } catch (error) {
+    console.error('[favorites] taste hook failed', error);
+  }
+}
+
+/** Drops one song's device audio; a failure is logged and the caller goes on. */
+export async function dropDeviceAudio(track: Track | CacheTrackRecord): Promise<void> {
+  try {
+    await favoritesHooks.deleteDeviceCachedTrack(track, false);
+  } catch (error) {
+    console.error('[playlists] device audio not dropped', error);
+  }
+}

@@ -1,0 +1,60 @@
+// Playlists the listener keeps out of the personal recommendations. The map lives on the
+// device per account (playlist id as text → true) and follows the account through profile
+// sync; the songs themselves stay where they are.
+import type { DeviceStore } from './snapshot.ts';
+import { deviceStorageKey } from '../profile-sync-page/keys.ts';
+
+export interface ExclusionEnv {
+  store: DeviceStore | null;
+  win: Window;
+  currentUser(): string | null;
+  profileSync(): ZelProfileSync | undefined;
+}
+
+export type ExclusionMap = Record<string, true>;
+
+function exclusionKey(env: ExclusionEnv): string {
+  return deviceStorageKey('likes_exclusions', env.currentUser());
+}
+
+export function readExclusions(env: ExclusionEnv): ExclusionMap {
+  let text: string | null = null;
+  try {
+    text = env.store ? env.store.getItem(exclusionKey(env)) : null;
+  } catch {
+    text = null;
+  }
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ExclusionMap) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function playlistExcludedFromLikes(env: ExclusionEnv, id: unknown): boolean {
+  if (id === undefined || id === null) return false;
+  return readExclusions(env)[String(id)] === true;
+}
+
+export function setPlaylistExcludedFromLikes(env: ExclusionEnv, id: unknown, excluded: boolean): void {
+  if (id === undefined || id === null || String(id) === '') return;
+  const map = readExclusions(env);
+  if (excluded === true) map[String(id)] = true;
+  else delete map[String(id)];
+  try {
+    env.store?.setItem(exclusionKey(env), JSON.stringify(map));
+  } catch {
+    // A full storage keeps the old map; the switch still tells the sync and the screens.
+  }
+  const sync = env.profileSync();
+  if (sync && typeof sync.change === 'function') {
+    try {
+      sync.change('likes_exclusions', map);
+    } catch (error) {
+      console.error('[playlists] the exclusion was not handed to profile sync', error);
+    }
+  }
+  env.win.dispatchEvent(new CustomEvent('zel-library-changed'));
+}

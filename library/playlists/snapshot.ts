@@ -1,0 +1,80 @@
+// The device snapshot of an account's playlists: what the user sees first at start-up and
+// on every account change, with the network slow or gone. It is replaced only by a complete
+// answer of the server and never deleted, not even at logout.
+import type { TokenStorage } from '../../core/server/api-session.ts';
+import type { Playlist } from '../../types/records.ts';
+import { getCurrentUser } from '../../core/state/current-user.ts';
+
+export const PLAYLIST_SNAPSHOT_PREFIX = 'zel_offline_playlists_v2:';
+export const LEGACY_PLAYLIST_SNAPSHOT_PREFIX = 'zel_offline_playlists_v1:';
+export const LAST_DEVICE_USER_KEY = 'zel_last_device_user';
+export const LAST_NATIVE_USER_KEY = 'zel_last_native_user';
+
+export type DeviceStore = TokenStorage;
+
+/** The snapshot key of a user, whose name is kept as it is; "guest" without a name. */
+export function playlistSnapshotKey(user: string | null = getCurrentUser()): string {
+  return PLAYLIST_SNAPSHOT_PREFIX + (user || 'guest');
+}
+
+export function readStored(store: DeviceStore | null, key: string): string | null {
+  if (!store) return null;
+  try {
+    return store.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes, or removes with null; a full or locked storage is ignored. */
+export function writeStored(store: DeviceStore | null, key: string, value: string | null): void {
+  if (!store) return;
+  try {
+    if (value === null) store.removeItem(key);
+    else store.setItem(key, value);
+  } catch {
+    // Quota or private mode: the page goes on with what it has in memory.
+  }
+}
+
+/** The user's snapshot; an absent, damaged or unreadable one reads as an empty list. */
+export function loadOfflinePlaylistsSnapshot(store: DeviceStore | null, user: string | null = getCurrentUser()): Playlist[] {
+  if (!user) return [];
+  const key = playlistSnapshotKey(user);
+  let text = readStored(store, key);
+  if (text === null) {
+    // Older versions kept the snapshot under the v1 key; it is copied forward and left in place.
+    const legacy = readStored(store, LEGACY_PLAYLIST_SNAPSHOT_PREFIX + user);
+    if (legacy !== null) {
+      writeStored(store, key, legacy);
+      text = legacy;
+    }
+  }
+  try {
+    const parsed: unknown = JSON.parse(text === null ? '[]' : text);
+    if (!Array.isArray(parsed)) return [];
+    // Entries that are not records cannot be shown or looked up.
+    return parsed.filter((entry): entry is Playlist => Boolean(entry) && typeof entry === 'object' && !Array.isArray(entry));
+  } catch {
+    return [];
+  }
+}
+
+/** Stores the playlists of the signed-in user and names that user as the device's last one. */
+export function saveOfflinePlaylistsSnapshot(store: DeviceStore | null, list: unknown): void {
+  const user = getCurrentUser();
+  if (!user || !Array.isArray(list)) return;
+  let text: string;
+  try {
+    text = JSON.stringify(list);
+  } catch {
+    return;
+  }
+  writeStored(store, playlistSnapshotKey(user), text);
+  writeStored(store, LAST_DEVICE_USER_KEY, user);
+}
+
+/** The user this device remembers: the last device user, else the shell's last user. */
+export function rememberedUser(store: DeviceStore | null): string {
+  return readStored(store, LAST_DEVICE_USER_KEY) || readStored(store, LAST_NATIVE_USER_KEY) || '';
+}

@@ -1,0 +1,128 @@
+// The one applier of the profile sync: an incoming value (undefined = the account has none,
+// so the default) is written straight to device storage and redrawn. It never goes through the
+// owners' change paths, so an applied value is never pushed back.
+import { runAccountHook } from '../account/account-hooks.ts';
+import { radioSlots } from '../../core/playback/play-radio-slots.ts';
+import { TRAFFIC_SAVER_SWITCH_ID } from '../../core/platform/traffic-saver.ts';
+import { THEME_KEY } from '../../core/boot/pre-paint-theme.ts';
+import { RAINBOW_SPEED_DEFAULT } from '../../screens/themes/theme-storage.ts';
+import { RAINBOW_SPEED_RANGE, isPlainObject, isProfileSettingKey } from './settings-table.ts';
+import { deviceStorageKey } from './keys.ts';
+import { runOwner, type SyncedEqualizerState } from './owners.ts';
+import { readStored, type GlueStore } from './read.ts';
+
+export const EQUALIZER_PRESET_KEYS = ['flat', 'bass', 'vocal', 'rock', 'car', 'electro'] as const;
+const EQ_BANDS = 7;
+const EQ_GAIN_LIMIT = 12;
+
+export interface ApplyContext {
+  store: GlueStore | null;
+  user(): string | null | undefined;
+  doc: Document;
+  win: Window;
+}
+
+function writeStored(store: GlueStore | null, key: string, value: string | null): void {
+  if (!store) return;
+  try {
+    if (value === null) store.removeItem(key);
+    else store.setItem(key, value);
+  } catch {
+    // Full or blocked storage: the value still reaches the screen for this page.
+  }
+}
+
+function clampGain(gain: unknown): number {
+  if (typeof gain !== 'number' || !Number.isFinite(gain)) return 0;
+  return Math.min(EQ_GAIN_LIMIT, Math.max(-EQ_GAIN_LIMIT, gain));
+}
+
+/** No object gives the defaults: on, "flat", seven zeros. */
+export function normaliseEqualizer(value: unknown): SyncedEqualizerState {
+  const fields = isPlainObject(value) ? value : {};
+  const preset = typeof fields.preset === 'string' && (EQUALIZER_PRESET_KEYS as readonly string[]).includes(fields.preset);
+  const gains = Array.isArray(fields.gains) && fields.gains.length === EQ_BANDS ? fields.gains.map(clampGain) : new Array(EQ_BANDS).fill(0);
+  return {
+    enabled: isPlainObject(value) ? fields.enabled !== false : true,
+    preset: isPlainObject(value) ? (preset ? (fields.preset as string) : 'custom') : 'flat',
+    gains,
+  };
+}
+
+function dispatch(win: Window, name: 'zel-profile-visualizer' | 'zel-library-changed', detail: unknown): void {
+  try {
+    win.dispatchEvent(new CustomEvent(name, { detail }));
+  } catch (error) {
+    console.error('[profile-sync] ' + name + ' failed', error);
+  }
+}
+
+function redrawRainbow(ctx: ApplyContext): void {
+  try {
+    if (typeof ctx.win.syncRainbowSpeedControl === 'function') ctx.win.syncRainbowSpeedControl();
+    if (readStored(ctx.store, THEME_KEY) === 'rainbow' && typeof ctx.win.startRainbowCycle === 'function') ctx.win.startRainbowCycle();
+  } catch (error) {
+    console.error('[profile-sync] the rainbow speed could not be redrawn', error);
+  }
+}
+
+export function applyProfileSetting(key: string, value: unknown, ctx: ApplyContext): void {
+  if (!isProfileSettingKey(key)) return;
+  const storageKey = deviceStorageKey(key, ctx.user());
+  switch (key) {
+    case 'equalizer': {
+      const state = normaliseEqualizer(value);
+      writeStored(ctx.store, storageKey, JSON.stringify(state));
+      runOwner('equalizer', state, ctx.win);
+      return;
+    }
+    case 'soft_leveling': {
+      const on = value === true;
+      writeStored(ctx.store, storageKey, on ? 'on' : 'off');
+      runOwner('soft_leveling', on, ctx.win);
+      return;
+    }
+    case 'rainbow_speed': {
+      const seconds = Number.isInteger(value)
+        ? Math.min(RAINBOW_SPEED_RANGE.max, Math.max(RAINBOW_SPEED_RANGE.min, value as number))
+        : RAINBOW_SPEED_DEFAULT;
+      writeStored(ctx.store, storageKey, String(seconds));
+      redrawRainbow(ctx);
+      return;
+    }
+    case 'smart_radio': {
+      const on = value !== false;
+      writeStored(ctx.store, storageKey, on ? 'on' : 'off');
+      // A continuation searched or found under the old setting is dropped.
+      radioSlots.smartRadioRequestSerial += 1;
+      radioSlots.smartRadioPrefetch = null;
+      runOwner('smart_radio', on, ctx.win);
+      return;
+    }
+    case 'traffic_saver': {
+      const on = value === true;
+      writeStored(ctx.store, storageKey, on ? 'on' : 'off');
+      const checkbox = ctx.doc.getElementById(TRAFFIC_SAVER_SWITCH_ID);
+      if (checkbox && 'checked' in checkbox) (checkbox as HTMLInputElement).checked = on;
+      return;
+    }
+    case 'visualizer':
+      writeStored(ctx.store, storageKey, isPlainObject(value) ? JSON.stringify(value) : null);
+      dispatch(ctx.win, 'zel-profile-visualizer', { value });
+      return;
+    case 'taste':
+      writeStored(ctx.store, storageKey, isPlainObject(value) ? JSON.stringify(value) : null);
+      runAccountHook('scheduleWaveWarmup');
+      return;
+    case 'likes_exclusions':
+      writeStored(ctx.store, storageKey, JSON.stringify(isPlainObject(value) ? value : {}));
+      dispatch(ctx.win, 'zel-library-changed', undefined);
+      return;
+    case 'search_history': {
+      const entries = Array.isArray(value) ? (value as string[]) : [];
+      writeStored(ctx.store, storageKey, JSON.stringify(entries));
+      runOwner('search_history', entries, ctx.win);
+      return;
+    }
+  }
+}

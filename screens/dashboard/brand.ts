@@ -1,0 +1,29 @@
+// The theme's brand mark for the dashboard's images.
+import { pageStore, storedThemeKey } from '../themes/theme-storage.ts';
+import { callWindow, windowFunction } from '../showcase-shell/window-calls.ts';
+import { DEFAULT_LOGO } from './tables.ts';
+
+/** The theme's logo from the theme script, or empty while that script is not there. */
+export function themeLogo(win: Window): string {
+  const read = windowFunction(win, 'getTuvraThemeLogo');
+  if (!read) return '';
+  try {
+    return read() || '';
+  } catch {
+    return '';
+  }
+}
+
+export function logoOrDefault(win: Window): string {
+  return themeLogo(win) || DEFAULT_LOGO;
+}
+
+/** The stored theme key, or the brand theme when none is stored. */
+export function storedThemeOrBrand(win: Window): string {
+  return storedThemeKey(pageStore(win)) || 'tuvra';
+}
+
+/** Lets the theme script put its own marks on the images built so far. */
+export function applyStoredThemeLogos(win: Window): void {
+  callWindow(win, 'applyThemeLogos', storedThemeOrBrand(win));
+}
