@@ -1,15 +1,15 @@
 // What `script` does as it runs, top to bottom. The order matters: each step uses what
 // the steps before it set up. A step whose subsystem does not exist yet is a no-op hook.
-import { setupPlatformFlags, computeMedia3Active, platformFlags } from '../core/platform/platform.ts';
+import { setupPlatformFlags, computeMedia3Active, platformFlags } from '../core/platform/index.ts';
 import { setupThemeImages, setupThemes } from '../screens/themes/index.ts';
 import { setupAccount, setupSearchBox } from '../library/setup.ts';
-import { publishServerGlue } from '../core/server/api-window.ts';
-import { setupAudioOutputStep } from '../core/output/audio-output.ts';
-import { setupDialogs } from '../core/dialogs/dialogs-window.ts';
-import { setupEqualizer } from '../core/equalizer/equalizer.ts';
-import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from '../core/playback/play-boot.ts';
-import { configureProfileSync } from '../library/profile-sync-page/profile-sync-page.ts';
-import { setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/shell-integration.ts';
+import { publishServerGlue } from '../core/server/index.ts';
+import { setupAudioOutputStep } from '../core/output/index.ts';
+import { setupDialogs } from '../core/dialogs/index.ts';
+import { setupEqualizer } from '../core/equalizer/index.ts';
+import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from '../core/playback/index.ts';
+import { configureProfileSync } from '../library/profile-sync-page/index.ts';
+import { setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
 
 export interface BootStep {
   name: string;

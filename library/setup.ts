@@ -1,24 +1,24 @@
 // Wires the library's account and list view into `script`: the page's instances, the names
 // the page handlers and the other scripts use, and the boot step that starts the account.
 // Nothing runs on import.
-import { installEngineHooks } from '../core/state/engine-hooks.ts';
-import { updateActiveTrackInList } from '../core/playback/play-active-row.ts';
-import { playTrack } from '../core/playback/play-start.ts';
+import { installEngineHooks } from '../core/state/index.ts';
+import { updateActiveTrackInList } from '../core/playback/index.ts';
+import { playTrack } from '../core/playback/index.ts';
 import type { Track } from '../types/records.ts';
-import { createAccountRefresh, type AccountRefresh } from './account/account-refresh.ts';
-import { pageAccountEnv, type AccountEnv } from './account/account-env.ts';
-import { publishCurrentUser } from '../core/state/current-user.ts';
-import { createAccountView } from './account/account-view.ts';
-import { createAuthForm, type AuthForm } from './account/auth-form.ts';
-import { createAuth, type Auth } from './account/auth.ts';
-import { setupFavoritesAndPlaylists } from './favorites/setup.ts';
-import { createListView, type ListView } from './list-view/list-view.ts';
-import { globalSearch, setupGlobalSearch } from './search/search-page.ts';
-import { setupSearchHistory } from './search/history/history-page.ts';
-import { saveOfflinePlaylistsSnapshot } from './playlists/snapshot.ts';
-import { createPlaylistSync, type PlaylistSync } from './playlists/sync.ts';
-import { bindAuthFieldKeys, openMenu } from './account/settings-menu.ts';
-import { libraryState } from '../core/state/library-state.ts';
+import { createAccountRefresh, type AccountRefresh } from './account/index.ts';
+import { pageAccountEnv, type AccountEnv } from './account/index.ts';
+import { publishCurrentUser } from '../core/state/index.ts';
+import { createAccountView } from './account/index.ts';
+import { createAuthForm, type AuthForm } from './account/index.ts';
+import { createAuth, type Auth } from './account/index.ts';
+import { setupFavoritesAndPlaylists } from './favorites/index.ts';
+import { createListView, type ListView } from './list-view/index.ts';
+import { globalSearch, setupGlobalSearch } from './search/index.ts';
+import { setupSearchHistory } from './search/history/index.ts';
+import { saveOfflinePlaylistsSnapshot } from './playlists/index.ts';
+import { createPlaylistSync, type PlaylistSync } from './playlists/index.ts';
+import { bindAuthFieldKeys, openMenu } from './account/index.ts';
+import { libraryState } from '../core/state/index.ts';
 
 export interface LibrarySystem {
   env: AccountEnv;

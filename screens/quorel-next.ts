@@ -1,4 +1,4 @@
 // Screen script "quorel-next": the showcase shell around the page's player and list.
-import { setupShowcaseShell } from './showcase-shell/setup.ts';
+import { setupShowcaseShell } from './showcase-shell/index.ts';
 
 setupShowcaseShell(window, document);

@@ -2,7 +2,7 @@
 // other scripts, then installs Escape and the side-dialog backdrops.
 import { closeModal, showConfirm, showLoader, showNotification } from './dialogs.ts';
 import { installDialogKeys } from './dialogs-keys.ts';
-import { playerEventLog, recordPlayerEvent } from '../util/event-log.ts';
+import { playerEventLog, recordPlayerEvent } from '../util/index.ts';
 
 export function setupDialogs(win: Window = window, doc: Document = document): void {
   win.showNotification = (message) => showNotification(message, doc);

@@ -1,6 +1,6 @@
 // The equalizer dialog: the power button, the preset buttons, one slider per band, the
 // soft-levelling switch, and the handlers that change, save and apply the settings.
-import { closeModal, showNotification } from '../dialogs/dialogs.ts';
+import { closeModal, showNotification } from '../dialogs/index.ts';
 import { applyEqualizerState, ensureEqualizerGraph, equalizerMedia3Active } from './engine.ts';
 import { eqState, replaceEqualizerState, saveEqualizerState, saveSoftLeveling, softLevelingOn } from './equalizer-state.ts';
 import { defaultEqualizerState, EQ_BANDS, EQ_GAIN_LIMIT, EQ_PRESETS, formatBandGain, isEqualizerPresetKey } from './targets.ts';

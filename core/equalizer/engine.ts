@@ -1,8 +1,8 @@
 // Which engine equalizes and when: the in-page graph, built at the first need and kept for
 // the page's life (or never, once building failed or is not allowed here), or the shell's
 // Media3 equalizer, which hears of the settings from the first playback start on.
-import { audioCompatProfile } from '../platform/audio-compat.ts';
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
+import { audioCompatProfile } from '../platform/index.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
 import type { CapturableMedia } from './feed.ts';
 import { applyToGraph, audioContextClass, buildEqualizerGraph, type AudioContextClass, type EqualizerGraph } from './graph.ts';
 import { sendNativeEqualizer } from './native.ts';

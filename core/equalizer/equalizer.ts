@@ -17,8 +17,8 @@ import {
 } from './engine.ts';
 import { loadEqualizerState, replaceEqualizerState } from './equalizer-state.ts';
 import { defaultEqualizerState, parseStoredEqualizerState } from './targets.ts';
-import { installEngineHooks } from '../state/engine-hooks.ts';
-import { installProfileSettingOwners } from '../../library/profile-sync-page/owners.ts';
+import { installEngineHooks } from '../state/index.ts';
+import { installProfileSettingOwners } from '../../library/profile-sync-page/index.ts';
 
 /**
  * The profile sync has written `zel_equalizer_v1` or `zel_eq_soft_level_v1` itself: take the

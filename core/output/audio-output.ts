@@ -1,6 +1,6 @@
 // The one audio output the whole player drives: the page's `main-audio` element, or the
 // native adapter over the shell's Media3 player. Chosen once, fixed for the page's life.
-import { setupAudioCompatProfile } from '../platform/audio-compat.ts';
+import { setupAudioCompatProfile } from '../platform/index.ts';
 import type { NativeMediaError } from './native-audio-adapter-class.ts';
 import type { TimeRangesLike } from './native-audio-adapter-ranges.ts';
 

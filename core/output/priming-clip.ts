@@ -1,8 +1,8 @@
 // The silent clip that unlocks the page's audio element inside a tap, while a station or
 // mix is still searching for its first song.
 import { mainAudio, type AudioOutput } from './audio-output.ts';
-import { recordPlayerEvent } from '../util/event-log.ts';
-import { playState } from '../state/play-state.ts';
+import { recordPlayerEvent } from '../util/index.ts';
+import { playState } from '../state/index.ts';
 
 const SAMPLE_RATE = 8000;
 const CLIP_SECONDS = 18;

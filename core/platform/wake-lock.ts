@@ -1,6 +1,6 @@
 // Keeps the screen on while sound plays: the shell's keep-screen-on and the browser's
 // screen wake lock. Every failure here is ignored.
-import { mainAudio } from '../output/audio-output.ts';
+import { mainAudio } from '../output/index.ts';
 
 interface WakeLockHandle {
   released?: boolean;

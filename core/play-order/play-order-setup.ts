@@ -1,6 +1,6 @@
 // Puts play order, the shuffle and the play-next queue in the engine's hooks and on the
 // window; restores the queue from the device and keeps its dialog and badges current.
-import { installEngineHooks } from '../state/engine-hooks.ts';
+import { installEngineHooks } from '../state/index.ts';
 import { isRepeat, playNext, playPrev, toggleRepeat } from './play-order.ts';
 import { openPlaybackQueue, playQueuedTrack, renderPlaybackQueue, updatePlaybackQueueBadge } from './queue-dialog.ts';
 import { clearPlaybackQueue, onPlaybackQueueSaved, queueState, restorePlaybackQueue, savePlaybackQueue } from './queue.ts';

@@ -1,12 +1,12 @@
 // Which song plays after the current one and before it. Every start goes through
 // `playTrack` from the play context, so the context chosen at the last explicit selection
 // stays; stations and mixes find their own next songs.
-import { engineHooks } from '../state/engine-hooks.ts';
-import { getNetworkProfile } from '../platform/network-profile.ts';
-import { radioSlots } from '../playback/play-radio-slots.ts';
-import { playTrack } from '../playback/play-start.ts';
+import { engineHooks } from '../state/index.ts';
+import { getNetworkProfile } from '../platform/index.ts';
+import { radioSlots } from '../playback/index.ts';
+import { playTrack } from '../playback/index.ts';
 import { contextIndexForQueued, queueState, takeQueuedTrack } from './queue.ts';
-import { currentTrack, playState } from '../state/play-state.ts';
+import { currentTrack, playState } from '../state/index.ts';
 
 /** The instant mixes that find their next song themselves and never wrap. */
 const INSTANT_MIXES = ['caucasus', 'russian', 'foreign'];

@@ -1,7 +1,7 @@
 // The play-next queue's dialog and its count badges. Titles and artists come from outside,
 // so every row is built as text.
-import { closeModal } from '../dialogs/dialogs.ts';
-import { playTrack } from '../playback/play-start.ts';
+import { closeModal } from '../dialogs/index.ts';
+import { playTrack } from '../playback/index.ts';
 import { contextIndexForQueued, moveQueuedTrack, queueState, takeQueuedTrack, type QueueItem } from './queue.ts';
 
 export const QUEUE_MODAL_ID = 'queue-modal';

@@ -1,7 +1,7 @@
 // The play-next queue: songs kept on the device that "next" plays before anything else.
 // Read once at start, rewritten whole at every change.
-import { canonicalTrackUrl } from '../server/media-urls.ts';
-import { playState, type EngineTrack } from '../state/play-state.ts';
+import { canonicalTrackUrl } from '../server/index.ts';
+import { playState, type EngineTrack } from '../state/index.ts';
 
 export const PLAYBACK_QUEUE_KEY = 'zel_playback_queue_v1';
 export const PLAYBACK_QUEUE_LIMIT = 50;

@@ -1,10 +1,10 @@
 // The one-tap shuffle: a single rearrangement of a list, not a mode. The playing song stays
 // first and keeps playing; a later "next" follows the new order.
 import type { Track } from '../../types/records.ts';
-import { libraryState } from '../state/library-state.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
-import { canonicalTrackUrl } from '../server/media-urls.ts';
-import { currentTrack, playState, type EngineTrack } from '../state/play-state.ts';
+import { libraryState } from '../state/index.ts';
+import { engineHooks } from '../state/index.ts';
+import { canonicalTrackUrl } from '../server/index.ts';
+import { currentTrack, playState, type EngineTrack } from '../state/index.ts';
 
 export const SHUFFLE_TOO_SHORT_TEXT = 'Для перемешивания нужно минимум две песни.';
 

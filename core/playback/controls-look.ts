@@ -1,6 +1,6 @@
 // The play button, the spinning disc and the progress loop. The button shows the
 // listener's intent: a song still loading shows pause, so a second tap pauses the load.
-import { playState } from '../state/play-state.ts';
+import { playState } from '../state/index.ts';
 import { startProgressLoop, stopProgressLoop } from './progress.ts';
 
 export const PAUSE_LABEL = 'Пауза / остановить загрузку';

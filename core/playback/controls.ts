@@ -1,16 +1,16 @@
 // Pause, resume and the play button, all acting on the listener's intent `playbackWanted`.
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
 import { updateState } from './controls-look.ts';
-import { showLoader } from '../dialogs/dialogs.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
+import { showLoader } from '../dialogs/index.ts';
+import { engineHooks } from '../state/index.ts';
 import { setArtistLine } from './play-captions.ts';
 import { songOnOutput } from './play-output-song.ts';
 import { isAutoplayRefusal, requestAudioPlay } from './play-request.ts';
 import { playTrack } from './play-start.ts';
-import { outputHoldsPrimingClip } from '../output/priming-clip.ts';
-import { beginPlayback, currentTrack, playState, playbackIsStale } from '../state/play-state.ts';
-import { armPlaybackWatchdog, clearPlaybackWatchdog } from '../recovery/watchdog.ts';
-import { releaseWakeLock } from '../platform/wake-lock.ts';
+import { outputHoldsPrimingClip } from '../output/index.ts';
+import { beginPlayback, currentTrack, playState, playbackIsStale } from '../state/index.ts';
+import { armPlaybackWatchdog, clearPlaybackWatchdog } from '../recovery/index.ts';
+import { releaseWakeLock } from '../platform/index.ts';
 
 export const RESUME_REFUSED_TEXT = 'Нажмите ▶ ещё раз для запуска';
 /** The download worker gets the network back a moment after a pause. */

@@ -1,5 +1,5 @@
 // Seconds the listener actually heard, and whether a song was heard to its end.
-import type { EngineTrack } from '../state/play-state.ts';
+import type { EngineTrack } from '../state/index.ts';
 
 /** Steps longer than this are seeks or gaps, not listening. */
 const MAX_HEARD_STEP = 5;

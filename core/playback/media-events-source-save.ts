@@ -1,9 +1,9 @@
 // Writes a replacement source into the saved playlist, once it has played for 12 s here.
 // A search result alone is never saved.
-import { getCurrentUser } from '../state/current-user.ts';
-import { api, type ApiObject } from '../server/api.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
-import type { EngineTrack } from '../state/play-state.ts';
+import { getCurrentUser } from '../state/index.ts';
+import { api, type ApiObject } from '../server/index.ts';
+import { engineHooks } from '../state/index.ts';
+import type { EngineTrack } from '../state/index.ts';
 
 export const SOURCE_SAVE_AFTER_SECONDS = 12;
 

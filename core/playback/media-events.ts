@@ -1,21 +1,21 @@
 // The engine's reaction to what the output reports while a song plays: `playing`,
 // `timeupdate`, `error`, `ended` and the native adapter's `prematureend`.
-import type { AudioOutput } from '../output/audio-output.ts';
+import type { AudioOutput } from '../output/index.ts';
 import { updateState } from './controls-look.ts';
-import { showLoader } from '../dialogs/dialogs.ts';
-import { engineHooks, MAX_STREAM_RETRIES } from '../state/engine-hooks.ts';
-import { recordPlayerEvent } from '../util/event-log.ts';
+import { showLoader } from '../dialogs/index.ts';
+import { engineHooks, MAX_STREAM_RETRIES } from '../state/index.ts';
+import { recordPlayerEvent } from '../util/index.ts';
 import { countTrackListening } from './listening.ts';
 import { ListenerGroup } from './media-events-group.ts';
 import { saveReplacedSource, shouldSaveReplacedSource } from './media-events-source-save.ts';
-import { isWeakConnection } from '../platform/network-profile.ts';
+import { isWeakConnection } from '../platform/index.ts';
 import { setArtistLine } from './play-captions.ts';
 import { songOnOutput } from './play-output-song.ts';
-import { currentTrack, playState, playbackIsStale } from '../state/play-state.ts';
-import { shouldRefillRetryBudget } from '../recovery/track-end-rules.ts';
-import { handlePrematureTrackEnd, handleTrackEnded } from '../recovery/track-end.ts';
-import { clearPlaybackWatchdog } from '../recovery/watchdog.ts';
-import { requestWakeLock } from '../platform/wake-lock.ts';
+import { currentTrack, playState, playbackIsStale } from '../state/index.ts';
+import { shouldRefillRetryBudget } from '../recovery/index.ts';
+import { handlePrematureTrackEnd, handleTrackEnded } from '../recovery/index.ts';
+import { clearPlaybackWatchdog } from '../recovery/index.ts';
+import { requestWakeLock } from '../platform/index.ts';
 
 export const RETRY_BUDGET_RESET_MS = 12000;
 export const UNSUPPORTED_WAVE_TEXT = 'Источник не поддерживается — ищем другую песню…';

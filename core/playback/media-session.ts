@@ -1,7 +1,7 @@
 // The system media session: what the lock screen and the headset buttons show and do.
 // Used only where the platform offers it; every failure is ignored.
-import { engineHooks } from '../state/engine-hooks.ts';
-import { playState, type EngineTrack } from '../state/play-state.ts';
+import { engineHooks } from '../state/index.ts';
+import { playState, type EngineTrack } from '../state/index.ts';
 import type { Playlist } from '../../types/records.ts';
 
 export interface MediaSessionActions {

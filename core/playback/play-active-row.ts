@@ -1,8 +1,8 @@
 // The playing mark in the visible list: the first row whose song has the playing song's
 // canonical URL, whatever list the song was started from.
-import { libraryState } from '../state/library-state.ts';
-import { canonicalTrackUrl } from '../server/media-urls.ts';
-import { currentTrack } from '../state/play-state.ts';
+import { libraryState } from '../state/index.ts';
+import { canonicalTrackUrl } from '../server/index.ts';
+import { currentTrack } from '../state/index.ts';
 
 export function updateActiveTrackInList(doc: Document = document): void {
   const rows = Array.from(doc.querySelectorAll<HTMLElement>('#playlist-container .track-row'));

@@ -1,20 +1,20 @@
 // The engine's three boot steps: the play state and entry points, the output's listeners
 // and page-long loops, and the player's buttons and progress bar.
-import { mainAudio } from '../output/audio-output.ts';
+import { mainAudio } from '../output/index.ts';
 import { handleOutputPause, pausePlayback, resumePlayback, togglePlay } from './controls.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
+import { engineHooks } from '../state/index.ts';
 import { attachMediaEventHandlers } from './media-events.ts';
 import { ListenerGroup } from './media-events-group.ts';
 import { setMediaSessionActions } from './media-session.ts';
-import { setupPlayOrder } from '../play-order/play-order-setup.ts';
+import { setupPlayOrder } from '../play-order/index.ts';
 import { publishPlayback } from './play-window.ts';
-import { updatePlaybackQueueBadge } from '../play-order/queue-dialog.ts';
-import { installRecovery, publishRecovery } from '../recovery/setup.ts';
+import { updatePlaybackQueueBadge } from '../play-order/index.ts';
+import { installRecovery, publishRecovery } from '../recovery/index.ts';
 import { updateProgress } from './progress.ts';
 import { wireProgressSeeking } from './seek.ts';
 import { setSleepTimer, startSleepTimerLoop } from './sleep-timer.ts';
-import { playState } from '../state/play-state.ts';
-import { renewWakeLockOnVisible } from '../platform/wake-lock.ts';
+import { playState } from '../state/index.ts';
+import { renewWakeLockOnVisible } from '../platform/index.ts';
 
 /** Step "global-state": the play state on `window`, the entry points, the recovery, the play order and the stored queue. */
 export function setupPlayState(win: Window = window): void {

@@ -1,6 +1,6 @@
 // The player's title and artist lines. The artist line doubles as the engine's status
 // line: start, recovery and premature-end messages replace the artist there.
-import type { EngineTrack } from '../state/play-state.ts';
+import type { EngineTrack } from '../state/index.ts';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

@@ -1,7 +1,7 @@
 // The song the output is playing, as the media handlers see it.
-import type { AudioOutput } from '../output/audio-output.ts';
-import { outputHoldsPrimingClip } from '../output/priming-clip.ts';
-import { currentTrack, type EngineTrack } from '../state/play-state.ts';
+import type { AudioOutput } from '../output/index.ts';
+import { outputHoldsPrimingClip } from '../output/index.ts';
+import { currentTrack, type EngineTrack } from '../state/index.ts';
 
 /**
  * The current song, or null while the output holds the silent priming clip: the clip

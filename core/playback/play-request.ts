@@ -1,5 +1,5 @@
 // One way to ask the output to play, whatever the platform's `play` returns.
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
 
 /** Old web views return nothing from `play`; a synchronous throw becomes a rejection. */
 export function requestAudioPlay(output: AudioOutput = mainAudio()): Promise<void> {

@@ -1,8 +1,8 @@
 // Where a start takes its audio from: the device copy, the app server's relay or the
 // song's own URL. The decision is a pure function of the facts, so it is tested by table.
-import { buildProxyUrl, resolveMediaUrl, shouldProxyMedia } from '../server/media-urls.ts';
-import { isWeakConnection } from '../platform/network-profile.ts';
-import type { EngineTrack } from '../state/play-state.ts';
+import { buildProxyUrl, resolveMediaUrl, shouldProxyMedia } from '../server/index.ts';
+import { isWeakConnection } from '../platform/index.ts';
+import type { EngineTrack } from '../state/index.ts';
 
 export interface StartFacts {
   fullFileFallback: boolean;

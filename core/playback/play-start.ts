@@ -1,15 +1,15 @@
 // `playTrack`: the one way a song starts. It freezes the play context, announces the song,
 // chooses where the audio comes from and hands it to the output, guarded by the start
 // watchdog and a cancel token that every later start or pause moves on.
-import { libraryState } from '../state/library-state.ts';
-import { audioCompatProfile } from '../platform/audio-compat.ts';
-import { mainAudio } from '../output/audio-output.ts';
+import { libraryState } from '../state/index.ts';
+import { audioCompatProfile } from '../platform/index.ts';
+import { mainAudio } from '../output/index.ts';
 import { updateState } from './controls-look.ts';
-import { showLoader } from '../dialogs/dialogs.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
-import { canonicalTrackUrl, resolveMediaUrl } from '../server/media-urls.ts';
+import { showLoader } from '../dialogs/index.ts';
+import { engineHooks } from '../state/index.ts';
+import { canonicalTrackUrl, resolveMediaUrl } from '../server/index.ts';
 import { updateMediaSession } from './media-session.ts';
-import { isWeakConnection } from '../platform/network-profile.ts';
+import { isWeakConnection } from '../platform/index.ts';
 import { updateActiveTrackInList } from './play-active-row.ts';
 import { setArtistLine, setTitleLine, showTrackCaptions } from './play-captions.ts';
 import { radioSlots } from './play-radio-slots.ts';
@@ -23,8 +23,8 @@ import {
   revokeCurrentBlobUrl,
   revokeObjectUrl,
   type EngineTrack,
-} from '../state/play-state.ts';
-import { armPlaybackWatchdog, clearPlaybackWatchdog } from '../recovery/watchdog.ts';
+} from '../state/index.ts';
+import { armPlaybackWatchdog, clearPlaybackWatchdog } from '../recovery/index.ts';
 
 export interface PlayOptions {
   /** Play `playbackPlaylist[index]` instead of selecting from the visible list. */

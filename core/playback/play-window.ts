@@ -1,22 +1,22 @@
 // Publishes the engine's entry points and its play state on `window` for the other
 // scripts and the page's handlers.
-import { mainAudio } from '../output/audio-output.ts';
+import { mainAudio } from '../output/index.ts';
 import { pausePlayback, resumePlayback, togglePlay } from './controls.ts';
 import { updateState } from './controls-look.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
+import { engineHooks } from '../state/index.ts';
 import { updateActiveTrackInList } from './play-active-row.ts';
 import { requestAudioPlay } from './play-request.ts';
 import { playTrack } from './play-start.ts';
-import { primeWaveAudioFromClick } from '../output/priming-clip.ts';
+import { primeWaveAudioFromClick } from '../output/index.ts';
 import { formatTime } from './progress-view.ts';
 import { startProgressLoop, stopProgressLoop, updateProgress } from './progress.ts';
 import { seekFromProgressClientX } from './seek.ts';
 import { openSleepTimer, setSleepTimer, updateSleepTimerLabel } from './sleep-timer.ts';
-import { publishPlayState } from '../state/play-state.ts';
-import { handlePrematureTrackEnd } from '../recovery/track-end.ts';
-import { isPrematureTrackEnd } from '../recovery/track-end-rules.ts';
-import { armPlaybackWatchdog, clearPlaybackWatchdog } from '../recovery/watchdog.ts';
-import { releaseWakeLock, requestWakeLock } from '../platform/wake-lock.ts';
+import { publishPlayState } from '../state/index.ts';
+import { handlePrematureTrackEnd } from '../recovery/index.ts';
+import { isPrematureTrackEnd } from '../recovery/index.ts';
+import { armPlaybackWatchdog, clearPlaybackWatchdog } from '../recovery/index.ts';
+import { releaseWakeLock, requestWakeLock } from '../platform/index.ts';
 
 export function publishPlayback(win: Window = window): void {
   publishPlayState(win);

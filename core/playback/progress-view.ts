@@ -1,5 +1,5 @@
 // What the progress bar shows for a position, a duration and the buffered ranges.
-import type { TimeRangesLike } from '../output/native-audio-adapter-ranges.ts';
+import type { TimeRangesLike } from '../output/index.ts';
 
 export interface ProgressView {
   durationKnown: boolean;

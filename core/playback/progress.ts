@@ -1,6 +1,6 @@
 // The progress bar and its time labels, and the one loop that refreshes them while a
 // song plays. Nothing is drawn while the page is hidden.
-import { mainAudio } from '../output/audio-output.ts';
+import { mainAudio } from '../output/index.ts';
 import { computeProgressView } from './progress-view.ts';
 import { songOnOutput } from './play-output-song.ts';
 

@@ -1,6 +1,6 @@
 // Seeking on the progress bar by tap or drag. A drag seeks once, at release, so the
 // shell's native player is not flooded with seek commands while the finger moves.
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
 import { songOnOutput } from './play-output-song.ts';
 import { updateProgress } from './progress.ts';
 import type { ListenerGroup } from './media-events-group.ts';

@@ -1,6 +1,6 @@
 // The sleep timer: a wall-clock stop time or a stop after the current song. Neither is
 // stored; a reload switches it off.
-import { showNotification } from '../dialogs/dialogs.ts';
+import { showNotification } from '../dialogs/index.ts';
 
 export type SleepTimerValue = 15 | 30 | 60 | 'end' | 0;
 

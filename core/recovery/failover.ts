@@ -3,13 +3,13 @@
 // switched to at most three times. A replacement reaches the saved playlist only after it
 // has really played (the time-update handler sends it).
 import type { Playlist, Track } from '../../types/records.ts';
-import { api } from '../server/api.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
-import { getNetworkProfile } from '../platform/network-profile.ts';
-import { setArtistLine } from '../playback/play-captions.ts';
+import { api } from '../server/index.ts';
+import { engineHooks } from '../state/index.ts';
+import { getNetworkProfile } from '../platform/index.ts';
+import { setArtistLine } from '../playback/index.ts';
 import { readSourceHealth, sourceHealthScore, sourceTag, type SourceHealthRecord } from './source-health.ts';
-import type { EngineTrack } from '../state/play-state.ts';
-import { normalizeTrackIdentity } from '../state/track-identity.ts';
+import type { EngineTrack } from '../state/index.ts';
+import { normalizeTrackIdentity } from '../state/index.ts';
 
 export const SOURCE_REFRESH_TEXT = 'Обновляем источник трека…';
 export const MAX_SOURCE_SWITCHES = 3;

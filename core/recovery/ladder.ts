@@ -4,24 +4,24 @@
 // No rung waits on a play request while it holds the running mark: a rung that loads a
 // source hands back its play request, which the caller makes once the mark is released,
 // so a stream that never sends data cannot keep the watchdog and the supervisor out.
-import { audioCompatProfile } from '../platform/audio-compat.ts';
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
-import { updateState } from '../playback/controls-look.ts';
-import { showLoader } from '../dialogs/dialogs.ts';
-import { engineHooks, MAX_STREAM_RETRIES, type CachedAudioLookup, type RecoveryReason } from '../state/engine-hooks.ts';
-import { recordPlayerEvent } from '../util/event-log.ts';
+import { audioCompatProfile } from '../platform/index.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
+import { updateState } from '../playback/index.ts';
+import { showLoader } from '../dialogs/index.ts';
+import { engineHooks, MAX_STREAM_RETRIES, type CachedAudioLookup, type RecoveryReason } from '../state/index.ts';
+import { recordPlayerEvent } from '../util/index.ts';
 import { MAX_SOURCE_SWITCHES, refreshSavedTrackSource } from './failover.ts';
 import { resetMediaAdvanceClock } from './media-advance.ts';
-import { buildProxyUrl, isRemoteMediaUrl, resolveMediaUrl, shouldProxyMedia } from '../server/media-urls.ts';
-import { getNetworkProfile, isWeakConnection } from '../platform/network-profile.ts';
-import { setArtistLine, setTitleLine } from '../playback/play-captions.ts';
-import { isAutoplayRefusal, requestAudioPlay } from '../playback/play-request.ts';
-import { playTrack } from '../playback/play-start.ts';
+import { buildProxyUrl, isRemoteMediaUrl, resolveMediaUrl, shouldProxyMedia } from '../server/index.ts';
+import { getNetworkProfile, isWeakConnection } from '../platform/index.ts';
+import { setArtistLine, setTitleLine } from '../playback/index.ts';
+import { isAutoplayRefusal, requestAudioPlay } from '../playback/index.ts';
+import { playTrack } from '../playback/index.ts';
 import { prepareNativeResumePosition, restorePendingPosition } from './position.ts';
 import { beginStreamRecovery, clearStreamRecoveryTimer, endStreamRecovery, streamRecoveryInFlight } from './recovery-state.ts';
-import { currentTrack, playState, playbackIsStale, revokeCurrentBlobUrl, revokeObjectUrl, type EngineTrack } from '../state/play-state.ts';
+import { currentTrack, playState, playbackIsStale, revokeCurrentBlobUrl, revokeObjectUrl, type EngineTrack } from '../state/index.ts';
 import { armPlaybackWatchdog, clearPlaybackWatchdog } from './watchdog.ts';
-import { releaseWakeLock } from '../platform/wake-lock.ts';
+import { releaseWakeLock } from '../platform/index.ts';
 
 export const RECOVERY_TEXT = {
   offline: 'Нет сети — проверяем другие сохранённые треки',

@@ -1,9 +1,9 @@
 // The media-advance clock: when the playhead last really moved. A stream that keeps
 // reporting time updates at the same position is stuck, not playing; this clock tells
 // the two apart for the frozen-playhead supervisor and the shell's foreground check.
-import { mainAudio } from '../output/audio-output.ts';
-import { getNetworkProfile } from '../platform/network-profile.ts';
-import { currentTrack, playState } from '../state/play-state.ts';
+import { mainAudio } from '../output/index.ts';
+import { getNetworkProfile } from '../platform/index.ts';
+import { currentTrack, playState } from '../state/index.ts';
 
 /** Smaller moves are jitter of a stuck decoder, not progress. */
 export const MEDIA_ADVANCE_MIN_STEP_S = 0.18;

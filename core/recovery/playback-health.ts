@@ -1,7 +1,7 @@
 // The page-long stall and recovery counts, for the diagnostics panel, and how much audio
 // the output holds ahead of the playhead (read by recovery, the download queues, the
 // station's early search and the profile sync gate).
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
 
 export interface PlaybackHealth {
   /** `waiting`, `stalled` and frozen-playhead detections. */

@@ -1,7 +1,7 @@
 // The position a reloaded source must go back to. The page's element can only seek once it
 // knows the duration; the native player takes the position with its load instead.
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
-import { playState } from '../state/play-state.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
+import { playState } from '../state/index.ts';
 
 /** Seek to the pending time (above 1 s, at most 1 s before the end) once the duration is known. */
 export function restorePendingPosition(output: AudioOutput = mainAudio()): void {

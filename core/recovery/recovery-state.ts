@@ -1,7 +1,7 @@
 // The recovery's shared marks: the one pending recovery timer and whether a recovery runs
 // now. Other parts (the supervisor, the shell's foreground check) read them before acting.
-import type { RecoveryReason } from '../state/engine-hooks.ts';
-import { OneShotTimer } from '../util/timer.ts';
+import type { RecoveryReason } from '../state/index.ts';
+import { OneShotTimer } from '../util/index.ts';
 
 const timer = new OneShotTimer();
 let pendingReason: RecoveryReason | null = null;

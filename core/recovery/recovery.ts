@@ -1,16 +1,16 @@
 // `recoverCurrentStream`: one recovery now, for any reason. At most one runs at a time; it
 // marks the network as weak for a while (a stream that needed help will likely need it
 // again), counts itself for the diagnostics and climbs the ladder.
-import { mainAudio } from '../output/audio-output.ts';
-import type { RecoveryReason } from '../state/engine-hooks.ts';
-import { recordPlayerEvent } from '../util/event-log.ts';
+import { mainAudio } from '../output/index.ts';
+import type { RecoveryReason } from '../state/index.ts';
+import { recordPlayerEvent } from '../util/index.ts';
 import { playbackIsFrozen } from './media-advance.ts';
-import { markNetworkInferredWeak } from '../platform/network-profile.ts';
+import { markNetworkInferredWeak } from '../platform/index.ts';
 import { bufferedSecondsAhead, countRecovery } from './playback-health.ts';
 import { runRecoveryLadder, type PlayRequest } from './ladder.ts';
 import { REFILLED_BUFFER_S, isBufferWait } from './schedule.ts';
 import { beginStreamRecovery, endStreamRecovery, streamRecoveryInFlight } from './recovery-state.ts';
-import { currentTrack, playState } from '../state/play-state.ts';
+import { currentTrack, playState } from '../state/index.ts';
 
 /** The network's own events say nothing about the stream's quality. */
 const NO_WEAK_MARK: ReadonlySet<RecoveryReason> = new Set(['network-offline', 'network-online']);

@@ -1,13 +1,13 @@
 // The one recovery timer: every kind of trouble waits here before the ladder runs. Buffer
 // waits ("waiting", "stalled") never postpone a pending recovery; any other reason replaces it.
-import { mainAudio } from '../output/audio-output.ts';
-import { showLoader } from '../dialogs/dialogs.ts';
-import { engineHooks, type RecoveryReason } from '../state/engine-hooks.ts';
+import { mainAudio } from '../output/index.ts';
+import { showLoader } from '../dialogs/index.ts';
+import { engineHooks, type RecoveryReason } from '../state/index.ts';
 import { playbackIsFrozen } from './media-advance.ts';
-import { getNetworkProfile } from '../platform/network-profile.ts';
+import { getNetworkProfile } from '../platform/index.ts';
 import { bufferedSecondsAhead } from './playback-health.ts';
 import { armStreamRecoveryTimer, streamRecoveryPending } from './recovery-state.ts';
-import { currentTrack, playState, playbackIsStale } from '../state/play-state.ts';
+import { currentTrack, playState, playbackIsStale } from '../state/index.ts';
 
 interface NetworkClass {
   weak: boolean;

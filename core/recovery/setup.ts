@@ -1,7 +1,7 @@
 // Puts the recovery ladder, the stall supervision and source health in the engine's hooks
 // and on the window, and starts the supervisor with the output's listeners.
-import type { AudioOutput } from '../output/audio-output.ts';
-import { installEngineHooks } from '../state/engine-hooks.ts';
+import type { AudioOutput } from '../output/index.ts';
+import { installEngineHooks } from '../state/index.ts';
 import { refreshSavedTrackSource } from './failover.ts';
 import {
   mediaAdvanceClock,
@@ -11,11 +11,11 @@ import {
   resetMediaAdvanceClockForTests,
   stopMediaAdvanceClock,
 } from './media-advance.ts';
-import { resetInferredWeakNetworkForTests } from '../platform/network-profile.ts';
-import { resetRepeatForTests } from '../play-order/play-order.ts';
-import { resetPlayOrderSetupForTests } from '../play-order/play-order-setup.ts';
+import { resetInferredWeakNetworkForTests } from '../platform/index.ts';
+import { resetRepeatForTests } from '../play-order/index.ts';
+import { resetPlayOrderSetupForTests } from '../play-order/index.ts';
 import { bufferedSecondsAhead, playbackHealth, resetPlaybackHealthForTests } from './playback-health.ts';
-import { resetPlaybackQueueForTests } from '../play-order/queue.ts';
+import { resetPlaybackQueueForTests } from '../play-order/index.ts';
 import { recoverCurrentStream } from './recovery.ts';
 import { prepareNativeResumePosition, restorePendingPosition } from './position.ts';
 import { scheduleStreamRecovery } from './schedule.ts';

@@ -1,7 +1,7 @@
 // How each music source (provider tag) has fared on this device: successes and errors,
 // kept for the twenty most recently updated tags, and the score that ranks replacement
 // copies and station finds by it.
-import type { EngineTrack } from '../state/play-state.ts';
+import type { EngineTrack } from '../state/index.ts';
 
 export const SOURCE_HEALTH_KEY = 'zel_music_source_health_v1';
 

@@ -1,9 +1,9 @@
 // What the output says about its buffer (`waiting`, `stalled`), the restore of a pending
 // position once a reloaded source allows it, and the page-long frozen-playhead supervisor.
-import type { AudioOutput } from '../output/audio-output.ts';
-import { showLoader } from '../dialogs/dialogs.ts';
-import { engineHooks, type RecoveryReason } from '../state/engine-hooks.ts';
-import { ListenerGroup } from '../playback/media-events-group.ts';
+import type { AudioOutput } from '../output/index.ts';
+import { showLoader } from '../dialogs/index.ts';
+import { engineHooks, type RecoveryReason } from '../state/index.ts';
+import { ListenerGroup } from '../playback/index.ts';
 import { playbackIsFrozen } from './media-advance.ts';
 import { bufferedSecondsAhead, countStall } from './playback-health.ts';
 import { REFILLED_BUFFER_S } from './schedule.ts';

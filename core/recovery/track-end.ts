@@ -1,21 +1,21 @@
 // The end of a song: a premature end re-opens the same song a few times; a normal end
 // checks the sleep timer, records the finish, may keep the song offline, then moves on.
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
-import { pausePlayback } from '../playback/controls.ts';
-import { updateState } from '../playback/controls-look.ts';
-import { showLoader, showNotification } from '../dialogs/dialogs.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
-import { recordPlayerEvent } from '../util/event-log.ts';
-import { wasTrackFullyHeard } from '../playback/listening.ts';
-import { isRemoteMediaUrl } from '../server/media-urls.ts';
-import { setArtistLine } from '../playback/play-captions.ts';
-import { songOnOutput } from '../playback/play-output-song.ts';
-import { playTrack } from '../playback/play-start.ts';
-import { SLEEP_END_STOP_TEXT, takeSleepStopAtEnd, updateSleepTimerLabel } from '../playback/sleep-timer.ts';
-import { currentTrack, playState, playbackIsStale, type EngineTrack } from '../state/play-state.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
+import { pausePlayback } from '../playback/index.ts';
+import { updateState } from '../playback/index.ts';
+import { showLoader, showNotification } from '../dialogs/index.ts';
+import { engineHooks } from '../state/index.ts';
+import { recordPlayerEvent } from '../util/index.ts';
+import { wasTrackFullyHeard } from '../playback/index.ts';
+import { isRemoteMediaUrl } from '../server/index.ts';
+import { setArtistLine } from '../playback/index.ts';
+import { songOnOutput } from '../playback/index.ts';
+import { playTrack } from '../playback/index.ts';
+import { SLEEP_END_STOP_TEXT, takeSleepStopAtEnd, updateSleepTimerLabel } from '../playback/index.ts';
+import { currentTrack, playState, playbackIsStale, type EngineTrack } from '../state/index.ts';
 import { EARLY_END_MAX_RETRIES, earlyEndRetryDelayMs, isPrematureTrackEnd } from './track-end-rules.ts';
 import { clearPlaybackWatchdog } from './watchdog.ts';
-import { releaseWakeLock } from '../platform/wake-lock.ts';
+import { releaseWakeLock } from '../platform/index.ts';
 
 export const EARLY_END_OFFLINE_TEXT = 'Нет сети — ждём восстановления этой песни';
 export const EARLY_END_REOPEN_TEXT = 'Поток прервался — продолжаем эту же песню…';

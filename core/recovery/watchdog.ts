@@ -1,12 +1,12 @@
 // The start check: a song that has not really started after a network-dependent wait is
 // handed to the recovery ladder. Off under Media3, whose player retries and buffers itself
 // (and whose head-unit timers may be throttled).
-import { audioCompatProfile } from '../platform/audio-compat.ts';
-import { mainAudio } from '../output/audio-output.ts';
-import { engineHooks, type RecoveryReason } from '../state/engine-hooks.ts';
-import { getNetworkProfile } from '../platform/network-profile.ts';
-import { playState, playbackIsStale } from '../state/play-state.ts';
-import { OneShotTimer } from '../util/timer.ts';
+import { audioCompatProfile } from '../platform/index.ts';
+import { mainAudio } from '../output/index.ts';
+import { engineHooks, type RecoveryReason } from '../state/index.ts';
+import { getNetworkProfile } from '../platform/index.ts';
+import { playState, playbackIsStale } from '../state/index.ts';
+import { OneShotTimer } from '../util/index.ts';
 
 export type WatchdogReason = Extract<
   RecoveryReason,

@@ -1,6 +1,6 @@
 // The shell's session token. In a browser the session is the site's own cookie and
 // no token exists.
-import { platformFlags } from '../platform/platform.ts';
+import { platformFlags } from '../platform/index.ts';
 
 export const NATIVE_SESSION_KEY = 'zel_native_session';
 

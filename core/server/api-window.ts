@@ -3,9 +3,9 @@
 import { api } from './api.ts';
 import { appServerUrl } from './transport.ts';
 import { buildProxyUrl, canonicalTrackUrl, resolveMediaUrl } from './media-urls.ts';
-import { connectionInfo, getNetworkProfile, isWeakConnection } from '../platform/network-profile.ts';
-import { toggleTrafficSaver, trafficSaverEnabled } from '../platform/traffic-saver.ts';
-import { tasteTrackId } from '../state/track-identity.ts';
+import { connectionInfo, getNetworkProfile, isWeakConnection } from '../platform/index.ts';
+import { toggleTrafficSaver, trafficSaverEnabled } from '../platform/index.ts';
+import { tasteTrackId } from '../state/index.ts';
 
 export function publishServerGlue(win: Window = window): void {
   connectionInfo();

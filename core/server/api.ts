@@ -9,8 +9,8 @@ import {
   isDnsResolutionFailure,
   recordConnectivityFailure,
 } from './connection-failure.ts';
-import { isWeakConnection } from '../platform/network-profile.ts';
-import { platformFlags } from '../platform/platform.ts';
+import { isWeakConnection } from '../platform/index.ts';
+import { platformFlags } from '../platform/index.ts';
 import { appServerUrl, nativeHttpRequest, serverHost } from './transport.ts';
 
 export type ApiErrorCode = 'timeout' | 'dns' | 'tls' | 'network';

@@ -2,7 +2,7 @@
 // app server's media relay, and the canonical URL that identifies a song everywhere.
 import { APP_SETTINGS, type RelayAllowList } from '../../config/settings.ts';
 import { hostOnRelayAllowList } from '../../config/relay-allow-list.ts';
-import { isWeakConnection } from '../platform/network-profile.ts';
+import { isWeakConnection } from '../platform/index.ts';
 import { appServerUrl, currentServerPlace, type ServerPlace } from './transport.ts';
 
 /** The fields of a track these functions read; the rest of the record is ignored. */

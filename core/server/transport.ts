@@ -1,6 +1,6 @@
 // The server URL function and the shell's HTTP transport with its fallbacks.
 import type { NativeHttpRequest, NativeHttpResponse, ZelNativeBridge } from '../../types/shell-bridge';
-import { platformFlags } from '../platform/platform.ts';
+import { platformFlags } from '../platform/index.ts';
 
 /** Where the app server is, as seen from the page. */
 export interface ServerPlace {

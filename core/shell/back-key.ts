@@ -1,7 +1,7 @@
 // The Android Back key: it closes the dialog on top, else leaves a list for the search
 // tab. It never closes the app: past the search tab it does nothing.
-import { closeModal } from '../dialogs/dialogs.ts';
-import { libraryState } from '../state/library-state.ts';
+import { closeModal } from '../dialogs/index.ts';
+import { libraryState } from '../state/index.ts';
 
 export interface BackKeyEnv {
   doc: Document;

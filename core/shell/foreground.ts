@@ -2,15 +2,15 @@
 // holds the native download worker back; coming back renews the screen and, a moment
 // later, checks that the stream survived: a web view can return with its audio paused,
 // failed or stuck while the listener still wants music.
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
-import { playbackIsFrozen } from '../recovery/media-advance.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
+import { engineHooks } from '../state/index.ts';
+import { playbackIsFrozen } from '../recovery/index.ts';
 import { saveNativePlaybackSnapshot } from './playback-snapshot.ts';
-import { updateProgress } from '../playback/progress.ts';
-import { streamRecoveryInFlight } from '../recovery/recovery-state.ts';
-import { currentTrack, playState, playbackIsStale, type EngineTrack } from '../state/play-state.ts';
-import { OneShotTimer } from '../util/timer.ts';
-import { requestWakeLock } from '../platform/wake-lock.ts';
+import { updateProgress } from '../playback/index.ts';
+import { streamRecoveryInFlight } from '../recovery/index.ts';
+import { currentTrack, playState, playbackIsStale, type EngineTrack } from '../state/index.ts';
+import { OneShotTimer } from '../util/index.ts';
+import { requestWakeLock } from '../platform/index.ts';
 
 /** The stream check waits for the web view to settle after its return. */
 export const FOREGROUND_CHECK_DELAY_MS = 2300;

@@ -1,8 +1,8 @@
 // The hardware media buttons the shell passes on (a car head unit's keys, a headset).
 // Head units often send one press twice; the same action again within 200 ms is dropped.
-import { pausePlayback, resumePlayback, togglePlay } from '../playback/controls.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
-import { playState } from '../state/play-state.ts';
+import { pausePlayback, resumePlayback, togglePlay } from '../playback/index.ts';
+import { engineHooks } from '../state/index.ts';
+import { playState } from '../state/index.ts';
 
 export const MEDIA_BUTTON_REPEAT_MS = 200;
 

@@ -1,6 +1,6 @@
 // The shell's media notification while the page's own audio element plays. Under Media3
 // the native player tells the Android media session itself, so nothing is sent then.
-import { currentTrack } from '../state/play-state.ts';
+import { currentTrack } from '../state/index.ts';
 
 export const MEDIA_NOTIFICATION_FALLBACK_TITLE = 'Tuvra Player';
 

@@ -1,11 +1,11 @@
 // Bringing the last song back after the shell recreated the page: the same list, the same
 // song at its position, paused. A recreated page never plays by itself; the first ▶ starts
 // the song where it stood.
-import { findPlaylist, playlistTracksCopy } from '../state/library-state.ts';
+import { findPlaylist, playlistTracksCopy } from '../state/index.ts';
 import type { Playlist } from '../../types/records.ts';
-import { engineHooks } from '../state/engine-hooks.ts';
-import { updateActiveTrackInList } from '../playback/play-active-row.ts';
-import { setArtistLine, setTitleLine } from '../playback/play-captions.ts';
+import { engineHooks } from '../state/index.ts';
+import { updateActiveTrackInList } from '../playback/index.ts';
+import { setArtistLine, setTitleLine } from '../playback/index.ts';
 import {
   SNAPSHOT_MAX_TRACKS,
   ZEL_PLAYBACK_SNAPSHOT_KEY,
@@ -15,7 +15,7 @@ import {
   snapshotStore,
   type PlaybackSnapshot,
 } from './playback-snapshot.ts';
-import { playState, type EngineTrack } from '../state/play-state.ts';
+import { playState, type EngineTrack } from '../state/index.ts';
 
 export const SAVED_TRACK_TITLE = 'Сохранённый трек';
 export const RESUME_HINT = ' · нажмите ▶ для продолжения';

@@ -1,10 +1,10 @@
 // The shell's playback snapshot: what played, where, and from which list, kept on the
 // device so that a page the shell killed and recreated can offer the same song again.
 // Writing and reading live here; applying a read snapshot is in the restore module.
-import { mainAudio, type AudioOutput } from '../output/audio-output.ts';
-import { outputHoldsPrimingClip } from '../output/priming-clip.ts';
-import { currentTrack, playState, type EngineTrack } from '../state/play-state.ts';
-import type { RestorePosition } from '../state/engine-hooks.ts';
+import { mainAudio, type AudioOutput } from '../output/index.ts';
+import { outputHoldsPrimingClip } from '../output/index.ts';
+import { currentTrack, playState, type EngineTrack } from '../state/index.ts';
+import type { RestorePosition } from '../state/index.ts';
 
 export const ZEL_PLAYBACK_SNAPSHOT_KEY = 'zel_car_last_play_v1';
 export const SNAPSHOT_MAX_TRACKS = 100;

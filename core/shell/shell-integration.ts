@@ -1,12 +1,12 @@
 // The Android shell's glue as boot steps: the playback snapshot and the media notification
 // as the engine's hooks, the foreground and page-hide listeners, the media buttons and,
 // on the shell only, the Back key. In a browser the shell's events never come.
-import { installAccountHooks } from '../../library/account/account-hooks.ts';
+import { installAccountHooks } from '../../library/account/index.ts';
 import { handleAndroidBack } from './back-key.ts';
-import { installEngineHooks } from '../state/engine-hooks.ts';
+import { installEngineHooks } from '../state/index.ts';
 import { handleNativeStateChange } from './foreground.ts';
 import { handleMediaButton } from './media-buttons.ts';
-import { ListenerGroup } from '../playback/media-events-group.ts';
+import { ListenerGroup } from '../playback/index.ts';
 import { syncCarNativeMedia } from './media-notification.ts';
 import { saveNativePlaybackSnapshot, takeRestorePosition } from './playback-snapshot.ts';
 import { restoreNativePlaybackSnapshot } from './playback-snapshot-restore.ts';

@@ -3,7 +3,7 @@
 // a default that does nothing (or the least that keeps a song playing), so the engine
 // builds and runs before they exist. A subsystem replaces its hooks with `installEngineHooks`.
 import type { Playlist, Track } from '../../types/records.ts';
-import type { AudioOutput } from '../output/audio-output.ts';
+import type { AudioOutput } from '../output/index.ts';
 import { libraryState } from './library-state.ts';
 import { playState, type EngineTrack } from './play-state.ts';
 

@@ -1,12 +1,12 @@
 // What the account code needs from the page, gathered in one place so tests can hand in
 // fakes: the API client, device storage, the platform's network and shell facts, the
 // dialogs, and the other scripts' entry points, each reached only when it exists.
-import { api } from '../../core/server/api.ts';
-import { forgetSessionToken, pageStorage } from '../../core/server/api-session.ts';
-import { deviceReportsOffline } from '../../core/server/connection-failure.ts';
-import { closeModal, showNotification } from '../../core/dialogs/dialogs.ts';
-import { platformFlags } from '../../core/platform/platform.ts';
-import type { DeviceStore } from '../playlists/snapshot.ts';
+import { api } from '../../core/server/index.ts';
+import { forgetSessionToken, pageStorage } from '../../core/server/index.ts';
+import { deviceReportsOffline } from '../../core/server/index.ts';
+import { closeModal, showNotification } from '../../core/dialogs/index.ts';
+import { platformFlags } from '../../core/platform/index.ts';
+import type { DeviceStore } from '../playlists/index.ts';
 
 export interface ApiReplyRecord {
   success?: unknown;

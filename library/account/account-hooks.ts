@@ -2,7 +2,7 @@
 // heart, the shell's playback snapshot, My Wave's warm-up, the device-cache status line and
 // the version footer. Each does nothing until its subsystem installs it, and a failing one
 // never stops the account flow that called it.
-import { engineHooks } from '../../core/state/engine-hooks.ts';
+import { engineHooks } from '../../core/state/index.ts';
 import type { Track } from '../../types/records.ts';
 
 export interface AccountHooks {

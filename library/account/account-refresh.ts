@@ -2,8 +2,8 @@
 // most every 30 s), the network coming back, the 90 s settings refresh, and the menu's
 // manual sync. This module owns the 90 s timer and the listeners it adds.
 import type { AccountEnv } from './account-env.ts';
-import { getCurrentUser } from '../../core/state/current-user.ts';
-import type { PlaylistSync } from '../playlists/sync.ts';
+import { getCurrentUser } from '../../core/state/index.ts';
+import type { PlaylistSync } from '../playlists/index.ts';
 
 export const FOREGROUND_REFRESH_GAP_MS = 30000;
 export const SETTINGS_REFRESH_INTERVAL_MS = 90000;

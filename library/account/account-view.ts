@@ -2,8 +2,8 @@
 // list away from an endless station, a mix or the offline list: only the search, liked-songs
 // and saved-playlist tabs are redrawn, and a saved playlist that is gone falls back to search.
 import { likedTracksForDisplay } from './account-hooks.ts';
-import type { ListView } from '../list-view/list-view.ts';
-import { findPlaylist, libraryState, playlistTracksCopy } from '../../core/state/library-state.ts';
+import type { ListView } from '../list-view/index.ts';
+import { findPlaylist, libraryState, playlistTracksCopy } from '../../core/state/index.ts';
 
 export const LIKES_TAB = 'quorel-likes';
 

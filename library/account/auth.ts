@@ -3,17 +3,17 @@
 import type { AccountEnv } from './account-env.ts';
 import { replyRecord } from './account-env.ts';
 import { runAccountHook } from './account-hooks.ts';
-import { setCurrentUser } from '../../core/state/current-user.ts';
-import type { ListView } from '../list-view/list-view.ts';
+import { setCurrentUser } from '../../core/state/index.ts';
+import type { ListView } from '../list-view/index.ts';
 import {
   LAST_DEVICE_USER_KEY,
   LAST_NATIVE_USER_KEY,
   loadOfflinePlaylistsSnapshot,
   rememberedUser,
   writeStored,
-} from '../playlists/snapshot.ts';
-import type { PlaylistSync } from '../playlists/sync.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+} from '../playlists/index.ts';
+import type { PlaylistSync } from '../playlists/index.ts';
+import { libraryState } from '../../core/state/index.ts';
 
 export const MENU_MODAL_ID = 'menu-modal';
 

@@ -2,10 +2,10 @@
 // key of the sign-in fields.
 import type { AccountEnv } from './account-env.ts';
 import { runAccountHook } from './account-hooks.ts';
-import { getCurrentUser } from '../../core/state/current-user.ts';
+import { getCurrentUser } from '../../core/state/index.ts';
 import { MENU_MODAL_ID } from './auth.ts';
-import { updatePlaylistSyncStatus } from '../playlists/sync-status.ts';
-import { SYNC_TEXTS } from '../playlists/sync.ts';
+import { updatePlaylistSyncStatus } from '../playlists/index.ts';
+import { SYNC_TEXTS } from '../playlists/index.ts';
 
 export function openMenu(env: AccountEnv): void {
   const { doc } = env;

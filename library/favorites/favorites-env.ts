@@ -1,14 +1,14 @@
 // What the hearts, the playlist picker, the manager, the editor, the cover and the upload
 // need from the page, in one object so tests can hand in fakes: the API client, storage, the
 // dialogs, the account's load and snapshot, the list view, and the shell's facts.
-import { api } from '../../core/server/api.ts';
-import { nativeSessionToken, pageStorage } from '../../core/server/api-session.ts';
-import { closeModal, showConfirm, showLoader, showNotification } from '../../core/dialogs/dialogs.ts';
-import { currentServerPlace, type ServerPlace } from '../../core/server/transport.ts';
-import { getCurrentUser } from '../../core/state/current-user.ts';
+import { api } from '../../core/server/index.ts';
+import { nativeSessionToken, pageStorage } from '../../core/server/index.ts';
+import { closeModal, showConfirm, showLoader, showNotification } from '../../core/dialogs/index.ts';
+import { currentServerPlace, type ServerPlace } from '../../core/server/index.ts';
+import { getCurrentUser } from '../../core/state/index.ts';
 import type { LibrarySystem } from '../setup.ts';
-import { saveOfflinePlaylistsSnapshot, type DeviceStore } from '../playlists/snapshot.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+import { saveOfflinePlaylistsSnapshot, type DeviceStore } from '../playlists/index.ts';
+import { libraryState } from '../../core/state/index.ts';
 
 export interface PlaylistToolsEnv {
   doc: Document;

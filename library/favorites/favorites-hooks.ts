@@ -2,8 +2,8 @@
 // confirmed like and its undo) and the device audio store (dropping songs nothing needs any
 // more). Until a subsystem installs its hook, the call goes to the window function of the
 // same name when another script offers one, else does nothing.
-import { engineHooks } from '../../core/state/engine-hooks.ts';
-import type { CacheTrackRecord } from '../../core/server/media-urls.ts';
+import { engineHooks } from '../../core/state/index.ts';
+import type { CacheTrackRecord } from '../../core/server/index.ts';
 import type { Track } from '../../types/records.ts';
 
 export interface FavoritesHooks {

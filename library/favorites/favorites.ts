@@ -2,14 +2,14 @@
 // the hearts. A like or unlike is sent first and changes the local list only after the
 // server confirmed it; one request per song runs at a time, and its hearts stay disabled
 // meanwhile. The reload that follows is not awaited, so the heart answers at once.
-import { currentTrack } from '../../core/state/play-state.ts';
+import { currentTrack } from '../../core/state/index.ts';
 import type { Playlist, Track } from '../../types/records.ts';
 import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from './favorites-env.ts';
 import { updatePlayingHeart as drawPlayingHeart } from './heart.ts';
 import { favoritesHooks, runTasteHook } from './favorites-hooks.ts';
 import { favoritePlaylistOf, favoriteTrackMatches, likedTracksOf, playlistHoldsTrack, saveTrackPayload, tracksOf } from './match.ts';
-import { favoriteIdentity } from '../list-view/rows-actions.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+import { favoriteIdentity } from '../list-view/index.ts';
+import { libraryState } from '../../core/state/index.ts';
 
 export const FAVORITES_NAME = 'Мне нравится';
 const LIKES_TAB = 'quorel-likes';

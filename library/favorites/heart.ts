@@ -1,7 +1,7 @@
 // The now-playing heart and the full player's two tools (save to a playlist, download). They
 // follow the playing song of the play context, never the visible list; the tools show only
 // while the full-screen Wave or the expanded player is open.
-import { currentTrack } from '../../core/state/play-state.ts';
+import { currentTrack } from '../../core/state/index.ts';
 import type { Track } from '../../types/records.ts';
 
 export const NOW_PLAYING_HEART_ID = 'now-playing-heart';

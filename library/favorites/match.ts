@@ -1,10 +1,10 @@
 // When two songs are the same song, in the likes and in every playlist. The same address is
 // the same song; from another source, the same artist and title are, but only when both
 // songs name an artist, so two untitled uploads never pass for each other.
-import { canonicalTrackUrl } from '../../core/server/media-urls.ts';
-import { normalizeTrackIdentity, tasteTrackId } from '../../core/state/track-identity.ts';
+import { canonicalTrackUrl } from '../../core/server/index.ts';
+import { normalizeTrackIdentity, tasteTrackId } from '../../core/state/index.ts';
 import type { Playlist, Track, TrackPayload } from '../../types/records.ts';
-import { favoriteIdentity } from '../list-view/rows-actions.ts';
+import { favoriteIdentity } from '../list-view/index.ts';
 
 const hasUrl = (track: Track | null | undefined): track is Track =>
   typeof track === 'object' && track !== null && typeof track.url === 'string' && track.url !== '';

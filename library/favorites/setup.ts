@@ -1,21 +1,21 @@
 // Wires the hearts, the playlist picker, the manager, the editor, the cover and the upload
 // into `script`: their page handlers and window functions, and the hooks through which the
 // list view, the account and the engine call them. Nothing runs on import.
-import { installEngineHooks } from '../../core/state/engine-hooks.ts';
-import { installAccountHooks } from '../account/account-hooks.ts';
+import { installEngineHooks } from '../../core/state/index.ts';
+import { installAccountHooks } from '../account/index.ts';
 import { pagePlaylistToolsEnv, type PlaylistToolsEnv } from './favorites-env.ts';
 import { favoriteTrackMatches } from './match.ts';
 import { createFavorites, type Favorites } from './favorites.ts';
 import type { LibrarySystem } from '../setup.ts';
-import { installListViewHooks } from '../list-view/list-view-hooks.ts';
-import { createPlaylistCover, type PlaylistCover } from '../playlists/cover.ts';
-import { playlistExcludedFromLikes, setPlaylistExcludedFromLikes } from '../playlists/editor-exclusion.ts';
-import { editorState } from '../playlists/editor-state.ts';
-import { createPlaylistEditor, type PlaylistEditor } from '../playlists/editor.ts';
-import { PLAYLIST_ICON_OPTIONS, playlistCoverUrl, playlistIconName } from '../playlists/look.ts';
-import { createPlaylistManager, type PlaylistManager } from '../playlists/manager.ts';
-import { createPlaylistPicker, type PlaylistPicker } from '../playlists/picker.ts';
-import { createLocalUpload, type LocalUpload } from '../playlists/upload.ts';
+import { installListViewHooks } from '../list-view/index.ts';
+import { createPlaylistCover, type PlaylistCover } from '../playlists/index.ts';
+import { playlistExcludedFromLikes, setPlaylistExcludedFromLikes } from '../playlists/index.ts';
+import { editorState } from '../playlists/index.ts';
+import { createPlaylistEditor, type PlaylistEditor } from '../playlists/index.ts';
+import { PLAYLIST_ICON_OPTIONS, playlistCoverUrl, playlistIconName } from '../playlists/index.ts';
+import { createPlaylistManager, type PlaylistManager } from '../playlists/index.ts';
+import { createPlaylistPicker, type PlaylistPicker } from '../playlists/index.ts';
+import { createLocalUpload, type LocalUpload } from '../playlists/index.ts';
 
 export interface PlaylistTools {
   env: PlaylistToolsEnv;

@@ -2,7 +2,7 @@
 // the offline store, the mixes. Until a part installs its hooks, the row actions fall back
 // to the window function of the same name when another script offers one, and the row
 // tests answer as if the feature were absent (no like, no download button).
-import { engineHooks } from '../../core/state/engine-hooks.ts';
+import { engineHooks } from '../../core/state/index.ts';
 import type { Track } from '../../types/records.ts';
 
 export interface OfflineBatchProgress {

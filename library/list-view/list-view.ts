@@ -1,14 +1,14 @@
 // The list view: the one song list of the right-hand pane. It shows whatever the visible
 // tab holds and never changes what plays; a tap hands the visible list and the row's index
 // to the engine, which copies the list into the play context.
-import { colorThemes, isThemeKey } from '../../screens/themes/color-themes.ts';
-import { BRAND_THEME, THEME_KEY } from '../../core/boot/pre-paint-theme.ts';
-import { runAccountHook } from '../account/account-hooks.ts';
+import { colorThemes, isThemeKey } from '../../screens/themes/index.ts';
+import { BRAND_THEME, THEME_KEY } from '../../core/boot/index.ts';
+import { runAccountHook } from '../account/index.ts';
 import { listViewHooks } from './list-view-hooks.ts';
 import { renderPlaylistOfflineFooter } from './footer.ts';
-import { readStored, type DeviceStore } from '../playlists/snapshot.ts';
+import { readStored, type DeviceStore } from '../playlists/index.ts';
 import { buildTrackRow, type RowContext } from './rows.ts';
-import { findPlaylist, libraryState, playlistTracksCopy } from '../../core/state/library-state.ts';
+import { findPlaylist, libraryState, playlistTracksCopy } from '../../core/state/index.ts';
 
 export const LIST_CONTAINER_ID = 'playlist-container';
 export const EMPTY_SEARCH_TEXT = 'Используйте поиск';

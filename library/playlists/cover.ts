@@ -3,11 +3,11 @@
 // the editor moved on still updates that playlist, without redrawing the editor. No reload
 // follows; the screens learn of the change through the two events.
 import type { Playlist } from '../../types/records.ts';
-import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from '../favorites/favorites-env.ts';
+import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from '../favorites/index.ts';
 import { coverFileAcceptable, preparePlaylistCoverData } from './cover-image.ts';
 import { editorState, hasPlaylistId } from './editor-state.ts';
 import { idsEqualAsText, playlistCoverUrl } from './look.ts';
-import { findPlaylist } from '../../core/state/library-state.ts';
+import { findPlaylist } from '../../core/state/index.ts';
 
 export const COVER_TEXTS = {
   idle: 'JPG, PNG или WebP · до 5 МБ',

@@ -2,7 +2,7 @@
 // device per account (playlist id as text → true) and follows the account through profile
 // sync; the songs themselves stay where they are.
 import type { DeviceStore } from './snapshot.ts';
-import { deviceStorageKey } from '../profile-sync-page/keys.ts';
+import { deviceStorageKey } from '../profile-sync-page/index.ts';
 
 export interface ExclusionEnv {
   store: DeviceStore | null;

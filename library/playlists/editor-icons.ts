@@ -1,9 +1,9 @@
 // The editor's icon grid: the 18 glyphs, the chosen one pressed. A choice is saved on the
 // server first; the grid stays disabled while the request runs, and no reload follows.
-import type { PlaylistToolsEnv } from '../favorites/favorites-env.ts';
-import { replyError, replyOf } from '../favorites/favorites-env.ts';
+import type { PlaylistToolsEnv } from '../favorites/index.ts';
+import { replyError, replyOf } from '../favorites/index.ts';
 import { PLAYLIST_ICON_OPTIONS, playlistIconName } from './look.ts';
-import { findPlaylist } from '../../core/state/library-state.ts';
+import { findPlaylist } from '../../core/state/index.ts';
 
 export const ICON_GRID_ID = 'tm-playlist-icons';
 export const ICON_PREVIEW_ID = 'tm-playlist-icon-preview';

@@ -2,7 +2,7 @@
 // an upload. Both keep the id as their caller passed it (the list view passes digit-only text).
 import type { Playlist } from '../../types/records.ts';
 import { playlistIdsMatch } from './look.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+import { libraryState } from '../../core/state/index.ts';
 
 export const EDITOR_PAGE_ID = 'track-manager-modal';
 

@@ -2,9 +2,9 @@
 // link, and the deletion of one song (also behind the list view's bin). Each change is made
 // on the server first; the local list follows only after its success.
 import type { Playlist, Track } from '../../types/records.ts';
-import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from '../favorites/favorites-env.ts';
-import { dropDeviceAudio } from '../favorites/favorites-hooks.ts';
-import { tracksOf } from '../favorites/match.ts';
+import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from '../favorites/index.ts';
+import { dropDeviceAudio } from '../favorites/index.ts';
+import { tracksOf } from '../favorites/index.ts';
 import { editorShows, editorState, hasPlaylistId, playlistMatching } from './editor-state.ts';
 import { idsEqualAsText } from './look.ts';
 

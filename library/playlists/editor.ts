@@ -2,13 +2,13 @@
 // My Wave, and the songs. Opening it draws every block from the playlist as it is now;
 // leaving the name field saves a changed name.
 import type { Playlist } from '../../types/records.ts';
-import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from '../favorites/favorites-env.ts';
+import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from '../favorites/index.ts';
 import { playlistExcludedFromLikes } from './editor-exclusion.ts';
 import { createPlaylistIcons, type PlaylistIcons } from './editor-icons.ts';
 import { EDITOR_PAGE_ID, editorState, hasPlaylistId, playlistMatching } from './editor-state.ts';
 import { createEditorTracks, type EditorTracks } from './editor-tracks.ts';
 import { playlistIdsMatch } from './look.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+import { libraryState } from '../../core/state/index.ts';
 
 export const RENAME_FIELD_ID = 'tm-rename-input';
 export const UPLOAD_INPUT_ID = 'local-file-input';

@@ -1,7 +1,7 @@
 // How a playlist looks everywhere it is drawn: its icon (one of a fixed set of glyphs) and its
 // cover picture. A stored value that is not one of ours is never used as it stands: an odd
 // icon draws as the note, and a cover path of any other shape gives no picture at all.
-import { appServerUrl, currentServerPlace, type ServerPlace } from '../../core/server/transport.ts';
+import { appServerUrl, currentServerPlace, type ServerPlace } from '../../core/server/index.ts';
 
 export interface PlaylistIconOption {
   /** The icon-font glyph name. */

@@ -2,16 +2,16 @@
 // creation dialog `input-modal`, and the deletion of a playlist. Deleting changes the local
 // list only after the server's success, then reloads, and only then drops the device audio
 // of the playlist's songs, so a song another playlist still holds keeps its audio.
-import { normalizeCacheTrack, type CacheTrackRecord } from '../../core/server/media-urls.ts';
+import { normalizeCacheTrack, type CacheTrackRecord } from '../../core/server/index.ts';
 import type { Playlist } from '../../types/records.ts';
-import { replyError, replyOf, type PlaylistToolsEnv } from '../favorites/favorites-env.ts';
-import { dropDeviceAudio } from '../favorites/favorites-hooks.ts';
-import { tracksOf } from '../favorites/match.ts';
+import { replyError, replyOf, type PlaylistToolsEnv } from '../favorites/index.ts';
+import { dropDeviceAudio } from '../favorites/index.ts';
+import { tracksOf } from '../favorites/index.ts';
 import { playlistExcludedFromLikes } from './editor-exclusion.ts';
 import { playlistMatching } from './editor-state.ts';
 import type { PlaylistEditor } from './editor.ts';
 import { idsEqualAsText, playlistIconName, playlistIdsMatch } from './look.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+import { libraryState } from '../../core/state/index.ts';
 
 export const MANAGER_MODAL_ID = 'manage-pl-modal';
 export const CREATE_MODAL_ID = 'input-modal';

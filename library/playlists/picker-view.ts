@@ -1,7 +1,7 @@
 // The picker's rows: the song being saved, one button per playlist, the empty line and the
 // form that creates a playlist with the song. Names and titles go in as text.
 import type { Playlist, Track } from '../../types/records.ts';
-import { playlistHoldsTrack, tracksOf } from '../favorites/match.ts';
+import { playlistHoldsTrack, tracksOf } from '../favorites/index.ts';
 
 export interface PickerRowActions {
   choose(playlist: Playlist): void;

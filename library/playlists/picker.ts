@@ -1,14 +1,14 @@
 // The playlist picker `save-modal`: in saving mode it saves one song into a playlist (or into
 // a new one made on the way); in browse mode it opens a playlist. One add or create request
 // runs at a time, and the whole list is disabled meanwhile.
-import { currentTrack } from '../../core/state/play-state.ts';
+import { currentTrack } from '../../core/state/index.ts';
 import type { Playlist, Track } from '../../types/records.ts';
-import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from '../favorites/favorites-env.ts';
-import { fullPlayerOpen } from '../favorites/heart.ts';
-import { playlistHoldsTrack, saveTrackPayload } from '../favorites/match.ts';
-import type { Favorites } from '../favorites/favorites.ts';
+import { faultMessage, replyError, replyOf, type PlaylistToolsEnv } from '../favorites/index.ts';
+import { fullPlayerOpen } from '../favorites/index.ts';
+import { playlistHoldsTrack, saveTrackPayload } from '../favorites/index.ts';
+import type { Favorites } from '../favorites/index.ts';
 import { fillPickerList } from './picker-view.ts';
-import { findPlaylist, libraryState } from '../../core/state/library-state.ts';
+import { findPlaylist, libraryState } from '../../core/state/index.ts';
 
 export const SAVE_MODAL_ID = 'save-modal';
 export const PICKER_LIST_ID = 'playlist-select-list';

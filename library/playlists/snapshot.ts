@@ -1,9 +1,9 @@
 // The device snapshot of an account's playlists: what the user sees first at start-up and
 // on every account change, with the network slow or gone. It is replaced only by a complete
 // answer of the server and never deleted, not even at logout.
-import type { TokenStorage } from '../../core/server/api-session.ts';
+import type { TokenStorage } from '../../core/server/index.ts';
 import type { Playlist } from '../../types/records.ts';
-import { getCurrentUser } from '../../core/state/current-user.ts';
+import { getCurrentUser } from '../../core/state/index.ts';
 
 export const PLAYLIST_SNAPSHOT_PREFIX = 'zel_offline_playlists_v2:';
 export const LEGACY_PLAYLIST_SNAPSHOT_PREFIX = 'zel_offline_playlists_v1:';

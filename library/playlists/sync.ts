@@ -2,13 +2,13 @@
 // running is shared with callers that arrive meanwhile; a late reply for a user who is no
 // longer current never lands; failures retry with back-off, except when no session exists.
 import type { Playlist } from '../../types/records.ts';
-import type { AccountEnv } from '../account/account-env.ts';
-import { replyRecord } from '../account/account-env.ts';
-import { runAccountHook } from '../account/account-hooks.ts';
-import { getCurrentUser } from '../../core/state/current-user.ts';
+import type { AccountEnv } from '../account/index.ts';
+import { replyRecord } from '../account/index.ts';
+import { runAccountHook } from '../account/index.ts';
+import { getCurrentUser } from '../../core/state/index.ts';
 import { loadOfflinePlaylistsSnapshot, saveOfflinePlaylistsSnapshot } from './snapshot.ts';
 import { updatePlaylistSyncStatus } from './sync-status.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+import { libraryState } from '../../core/state/index.ts';
 
 export const SYNC_TEXTS = {
   offline: 'Нет сети · используем локальные плейлисты',

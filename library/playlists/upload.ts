@@ -1,8 +1,8 @@
 // Audio files from the device into the edited playlist: one multipart request per file, sent
 // strictly one after another; a file the server refuses or a request that fails only lowers
 // the count. One reload follows the whole batch.
-import { appServerUrl } from '../../core/server/transport.ts';
-import type { PlaylistToolsEnv } from '../favorites/favorites-env.ts';
+import { appServerUrl } from '../../core/server/index.ts';
+import type { PlaylistToolsEnv } from '../favorites/index.ts';
 import { editorState, hasPlaylistId } from './editor-state.ts';
 
 export interface LocalUpload {

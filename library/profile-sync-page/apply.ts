@@ -1,11 +1,11 @@
 // The one applier of the profile sync: an incoming value (undefined = the account has none,
 // so the default) is written straight to device storage and redrawn. It never goes through the
 // owners' change paths, so an applied value is never pushed back.
-import { runAccountHook } from '../account/account-hooks.ts';
-import { radioSlots } from '../../core/playback/play-radio-slots.ts';
-import { TRAFFIC_SAVER_SWITCH_ID } from '../../core/platform/traffic-saver.ts';
-import { THEME_KEY } from '../../core/boot/pre-paint-theme.ts';
-import { RAINBOW_SPEED_DEFAULT } from '../../screens/themes/theme-storage.ts';
+import { runAccountHook } from '../account/index.ts';
+import { radioSlots } from '../../core/playback/index.ts';
+import { TRAFFIC_SAVER_SWITCH_ID } from '../../core/platform/index.ts';
+import { THEME_KEY } from '../../core/boot/index.ts';
+import { RAINBOW_SPEED_DEFAULT } from '../../screens/themes/index.ts';
 import { RAINBOW_SPEED_RANGE, isPlainObject, isProfileSettingKey } from './settings-table.ts';
 import { deviceStorageKey } from './keys.ts';
 import { runOwner, type SyncedEqualizerState } from './owners.ts';

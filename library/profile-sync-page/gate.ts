@@ -1,8 +1,8 @@
 // The large-upload gate: the taste profile goes up only when it cannot compete with the
 // playing stream. The verdict is a pure function of the facts; the measures read the output.
-import { mainAudio, type AudioOutput } from '../../core/output/audio-output.ts';
-import { isWeakConnection } from '../../core/platform/network-profile.ts';
-import { currentTrack, playState, type EngineTrack } from '../../core/state/play-state.ts';
+import { mainAudio, type AudioOutput } from '../../core/output/index.ts';
+import { isWeakConnection } from '../../core/platform/index.ts';
+import { currentTrack, playState, type EngineTrack } from '../../core/state/index.ts';
 
 export const LARGE_UPLOAD_AHEAD_SECONDS = { normal: 60, weak: 100 } as const;
 

@@ -1,7 +1,7 @@
 // Where each synced setting lives on the device. The taste profile and the exclusions are
 // stored per account already, under the taste owner; the rest are device-wide.
-import { STREAM_ECONOMY_KEY } from '../../core/platform/traffic-saver.ts';
-import { RAINBOW_SPEED_KEY } from '../../screens/themes/theme-storage.ts';
+import { STREAM_ECONOMY_KEY } from '../../core/platform/index.ts';
+import { RAINBOW_SPEED_KEY } from '../../screens/themes/index.ts';
 import type { ProfileSettingKey } from './settings-table.ts';
 
 export const EQUALIZER_STORAGE_KEY = 'zel_equalizer_v1';

@@ -1,8 +1,8 @@
 // `script`'s side of the profile sync: the hooks it hands ZEL_PROFILE_SYNC at boot (the API
 // client, the signed-in user, the reader and applier, the status line and the large-upload
 // gate). Without the `profile-sync` script the app simply works unsynchronised.
-import { api } from '../../core/server/api.ts';
-import { getCurrentUser } from '../../core/state/current-user.ts';
+import { api } from '../../core/server/index.ts';
+import { getCurrentUser } from '../../core/state/index.ts';
 import { applyProfileSetting, type ApplyContext } from './apply.ts';
 import { canSendLargeProfileUpload } from './gate.ts';
 import { readProfileSetting, type GlueStore } from './read.ts';

@@ -1,7 +1,7 @@
 // The profile sync's state and the small steps the push, the pull and the entry points share.
 // One `SyncCore` per page (the `profile-sync` script makes it); tests make their own.
-import { OneShotTimer } from '../../core/util/timer.ts';
-import { profileOwnerName } from '../profile-sync-page/settings-table.ts';
+import { OneShotTimer } from '../../core/util/index.ts';
+import { profileOwnerName } from '../profile-sync-page/index.ts';
 import type { DeviceStorage, Entries } from './mirror.ts';
 import { saveMirror } from './mirror.ts';
 

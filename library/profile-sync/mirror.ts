@@ -1,6 +1,6 @@
 // The per-account mirror on the device: key → entry under "zel_cloud_profile_v1:" + owner.
 // Storage faults are ignored: the mirror in memory goes on, and so does the page.
-import { copyJsonValue, isValidProfileSetting, PROFILE_SETTING_KEYS } from '../profile-sync-page/settings-table.ts';
+import { copyJsonValue, isValidProfileSetting, PROFILE_SETTING_KEYS } from '../profile-sync-page/index.ts';
 import { LAST_OWNER_KEY, MIRROR_KEY_PREFIX } from './constants.ts';
 
 export type Entries = Partial<Record<string, ProfileSettingEntry>>;

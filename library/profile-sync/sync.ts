@@ -6,7 +6,7 @@ import {
   PER_ACCOUNT_SETTING_KEYS,
   PROFILE_SETTING_KEYS,
   profileOwnerName,
-} from '../profile-sync-page/settings-table.ts';
+} from '../profile-sync-page/index.ts';
 import { pushDelayFor } from './constants.ts';
 import {
   applyDeviceValue,

@@ -2,7 +2,7 @@
 // are asked for the field's text, and their rows join the search list of the same query.
 // They never disturb the main search: a failure yields no rows and at most one event.
 import type { Track } from '../../types/records.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+import { libraryState } from '../../core/state/index.ts';
 import type { SearchContext } from './search-context.ts';
 import { PLAYABLE_CATALOG_SOURCES, filterPlayableCatalogRows } from './catalogue-filter.ts';
 import { distinctSourceCount } from './reply.ts';

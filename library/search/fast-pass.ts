@@ -1,6 +1,6 @@
 // A new search: the fast pass for page 1, whose rows are shown at once. When the server says
 // the result is not final, or the fast pass failed, the full pass follows.
-import { libraryState } from '../../core/state/library-state.ts';
+import { libraryState } from '../../core/state/index.ts';
 import type { SearchContext } from './search-context.ts';
 import { networkRequestKeys } from './search-env.ts';
 import { runSearchHook } from './search-hooks.ts';

@@ -1,6 +1,6 @@
 // The full pass: page 1 again from every provider, 450 ms after a fast pass that was not
 // final or failed. It adds only the rows the list lacks, and it alone decides paging.
-import { libraryState } from '../../core/state/library-state.ts';
+import { libraryState } from '../../core/state/index.ts';
 import type { SearchContext } from './search-context.ts';
 import { networkRequestKeys } from './search-env.ts';
 import { distinctSourceCount, newRowsByUrl, readSearchReply, searchSourcesReachable } from './reply.ts';

@@ -1,8 +1,8 @@
 // Further pages of the current search, one request at a time, asked when the list is
 // scrolled to its end. A page adds only rows not yet listed; a short page, or one of nothing
 // but listed rows, ends paging.
-import { LIST_CONTAINER_ID } from '../list-view/list-view.ts';
-import { libraryState } from '../../core/state/library-state.ts';
+import { LIST_CONTAINER_ID } from '../list-view/index.ts';
+import { libraryState } from '../../core/state/index.ts';
 import type { SearchContext } from './search-context.ts';
 import { networkRequestKeys } from './search-env.ts';
 import { runSearchHook } from './search-hooks.ts';

@@ -1,6 +1,6 @@
 // The search result list as the list view shows it: while the search tab is visible the
 // visible list is the result list itself, and clearing a search forgets all of it.
-import { libraryState } from '../../core/state/library-state.ts';
+import { libraryState } from '../../core/state/index.ts';
 import type { SearchContext } from './search-context.ts';
 import { searchState } from './search-state.ts';
 

@@ -1,12 +1,12 @@
 // What the global search needs from the page, in one place so tests can hand in fakes:
 // the API client, the network facts, the list view, URL identity and the failure notes.
-import { api } from '../../core/server/api.ts';
-import { deviceReportsOffline, explainConnectionFailure, recordConnectivityFailure } from '../../core/server/connection-failure.ts';
-import { recordPlayerEvent } from '../../core/util/event-log.ts';
-import { canonicalTrackUrl } from '../../core/server/media-urls.ts';
-import { getNetworkProfile } from '../../core/platform/network-profile.ts';
+import { api } from '../../core/server/index.ts';
+import { deviceReportsOffline, explainConnectionFailure, recordConnectivityFailure } from '../../core/server/index.ts';
+import { recordPlayerEvent } from '../../core/util/index.ts';
+import { canonicalTrackUrl } from '../../core/server/index.ts';
+import { getNetworkProfile } from '../../core/platform/index.ts';
 import type { Track } from '../../types/records.ts';
-import type { ListView } from '../list-view/list-view.ts';
+import type { ListView } from '../list-view/index.ts';
 import { PLAYABLE_CATALOG_HOSTS, type PlayableCatalogHosts } from './catalogue-filter.ts';
 
 export interface SearchNetwork {

@@ -1,6 +1,6 @@
 // The page's global search: wired at the boot step of the search box and offered on
 // `window` to the other scripts.
-import type { ListView } from '../list-view/list-view.ts';
+import type { ListView } from '../list-view/index.ts';
 import { createGlobalSearch, type GlobalSearch } from './search.ts';
 import { pageSearchEnv } from './search-env.ts';
 import { searchState } from './search-state.ts';

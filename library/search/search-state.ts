@@ -1,7 +1,7 @@
 // The global search's page-wide state: the current search with its serial, and the
 // supplemental catalogue's own query, rows and serial. Replies that started under an older
 // serial are dropped, so every input, new search and clearing moves the serial on.
-import { OneShotTimer } from '../../core/util/timer.ts';
+import { OneShotTimer } from '../../core/util/index.ts';
 import type { Track } from '../../types/records.ts';
 
 /** Rows of a full page: a shorter page is the last one. */

@@ -1,6 +1,6 @@
 // The search box's status line and the one-message list: what the search is doing, its
 // error look with a retry, and its loading look.
-import { LIST_CONTAINER_ID } from '../list-view/list-view.ts';
+import { LIST_CONTAINER_ID } from '../list-view/index.ts';
 
 export const SEARCH_BOX_ID = 'search-container-box';
 export const SEARCH_STATUS_ID = 'zel-search-status';

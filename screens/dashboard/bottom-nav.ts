@@ -1,5 +1,5 @@
 // The bottom navigation of phones, and the Back button of the player screens.
-import { button, el } from '../dom/dom-builders.ts';
+import { button, el } from '../dom/index.ts';
 import type { VisionContext, VisionNavigation } from './context.ts';
 import { BOTTOM_ITEMS, type BottomKey } from './tables.ts';
 

@@ -1,6 +1,6 @@
 // The theme's brand mark for the dashboard's images.
-import { pageStore, storedThemeKey } from '../themes/theme-storage.ts';
-import { callWindow, windowFunction } from '../showcase-shell/window-calls.ts';
+import { pageStore, storedThemeKey } from '../themes/index.ts';
+import { callWindow, windowFunction } from '../showcase-shell/index.ts';
 import { DEFAULT_LOGO } from './tables.ts';
 
 /** The theme's logo from the theme script, or empty while that script is not there. */

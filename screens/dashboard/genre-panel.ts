@@ -1,7 +1,7 @@
 // The My Wave genre panel. A new genre restarts the station only while My Wave is on screen;
 // elsewhere it waits for the station's next start.
-import { button, el, icon } from '../dom/dom-builders.ts';
-import { windowFunction } from '../showcase-shell/window-calls.ts';
+import { button, el, icon } from '../dom/index.ts';
+import { windowFunction } from '../showcase-shell/index.ts';
 import type { VisionContext } from './context.ts';
 import { GENRE_OPTIONS } from './tables.ts';
 

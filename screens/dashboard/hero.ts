@@ -1,5 +1,5 @@
 // The home hero: the scene, the brand and the two ways in (My Wave and the colour choice).
-import { button, el, icon } from '../dom/dom-builders.ts';
+import { button, el, icon } from '../dom/index.ts';
 import { logoOrDefault, storedThemeOrBrand } from './brand.ts';
 import type { VisionContext, VisionNavigation } from './context.ts';
 import { HERO_ID, themeLabel } from './tables.ts';

@@ -1,7 +1,7 @@
 // The mini player of phones: the song's captions and two buttons. It reads the big player's
 // captions and play button and never opens the full-screen player itself.
-import { button, el, icon } from '../dom/dom-builders.ts';
-import { callWindow } from '../showcase-shell/window-calls.ts';
+import { button, el, icon } from '../dom/index.ts';
+import { callWindow } from '../showcase-shell/index.ts';
 import type { VisionContext } from './context.ts';
 
 export interface MiniPlayer {

@@ -1,7 +1,7 @@
 // Moving between the dashboard's screens. Every step goes through the sidebar's own buttons
 // or the centre workspace, so the dashboard never keeps a screen state of its own; none of
 // it touches playback.
-import { callWindow } from '../showcase-shell/window-calls.ts';
+import { callWindow } from '../showcase-shell/index.ts';
 import type { VisionContext, VisionNavigation } from './context.ts';
 import { selectedNavKey } from './nav-key.ts';
 

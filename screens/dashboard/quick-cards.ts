@@ -1,6 +1,6 @@
 // The four quick cards of the home screen.
-import { button, el } from '../dom/dom-builders.ts';
-import { callWindow } from '../showcase-shell/window-calls.ts';
+import { button, el } from '../dom/index.ts';
+import { callWindow } from '../showcase-shell/index.ts';
 import type { VisionContext } from './context.ts';
 import { QUICK_CARDS, type QuickCard } from './tables.ts';
 

@@ -1,7 +1,7 @@
 // The shelf of the account's playlists on the home screen: at most eight, the liked songs
 // never among them.
-import { button, el, icon } from '../dom/dom-builders.ts';
-import { callWindow, windowFunction } from '../showcase-shell/window-calls.ts';
+import { button, el, icon } from '../dom/index.ts';
+import { callWindow, windowFunction } from '../showcase-shell/index.ts';
 import type { Playlist } from '../../types/records.ts';
 import type { VisionContext } from './context.ts';
 import { SHELF_LIMIT } from './tables.ts';

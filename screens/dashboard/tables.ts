@@ -1,6 +1,6 @@
 // The dashboard's fixed tables: the theme labels, the quick cards, the bottom navigation and
 // the My Wave genre options.
-import type { ThemeKey } from '../themes/color-themes.ts';
+import type { ThemeKey } from '../themes/index.ts';
 
 export const VISUALIZER_THEME_NAMES: Record<ThemeKey, string> = {
   tuvra: 'Tuvra',

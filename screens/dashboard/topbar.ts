@@ -1,6 +1,6 @@
 // The top bar at the head of the content pane. It takes in the page's own search box, so
 // the box keeps its input, history and paging as they are.
-import { button, el } from '../dom/dom-builders.ts';
+import { button, el } from '../dom/index.ts';
 import { themeLogo } from './brand.ts';
 import type { VisionContext, VisionNavigation } from './context.ts';
 import { DEFAULT_LOGO } from './tables.ts';

@@ -1,6 +1,6 @@
 // The drawer of narrow screens: the toggle, the backdrop, a decorative strip and the quick
 // actions. Every way out of the drawer goes through `closeMobile`.
-import { button, el } from '../dom/dom-builders.ts';
+import { button, el } from '../dom/index.ts';
 import { MENU_TOGGLE_ID, NAVIGATION_ID } from './entries.ts';
 
 export interface Drawer {

@@ -1,6 +1,6 @@
 // The gallery pane's first content: the heading and four collection cards. The centre
 // workspace replaces it when it starts.
-import { button, el, icon } from '../dom/dom-builders.ts';
+import { button, el, icon } from '../dom/index.ts';
 import { callWindow } from './window-calls.ts';
 import { CURATION_CARDS, GALLERY_ID, type CurationCard } from './entries.ts';
 

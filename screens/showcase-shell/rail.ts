@@ -1,6 +1,6 @@
 // The collapsible rail of wide screens; the choice is kept on the device.
-import { icon } from '../dom/dom-builders.ts';
-import { pageStore, readItem, writeItem } from '../themes/theme-storage.ts';
+import { icon } from '../dom/index.ts';
+import { pageStore, readItem, writeItem } from '../themes/index.ts';
 import { SIDEBAR_COLLAPSED_KEY } from './entries.ts';
 
 const COLLAPSED_CLASS = 'showcase-nav-collapsed';

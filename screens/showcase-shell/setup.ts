@@ -2,7 +2,7 @@
 // the list pane, the rail of wide screens and the drawer of narrow ones. It only switches
 // panes and marks entries; every entry hands its work to the script that owns it.
 import { callWindow } from './window-calls.ts';
-import { pageStore, storedThemeKey } from '../themes/theme-storage.ts';
+import { pageStore, storedThemeKey } from '../themes/index.ts';
 import { createDrawer } from './drawer.ts';
 import { createEntryActions, openSettingsPage } from './entry-actions.ts';
 import { NAVIGATION_ID, SEARCH_INPUT_ID, SETTINGS_DIALOG_ID, type EntryKey } from './entries.ts';

@@ -1,6 +1,6 @@
 // The navigation sidebar: the brand block with the rail and drawer buttons, then the menu
 // of section entries.
-import { button, el } from '../dom/dom-builders.ts';
+import { button, el } from '../dom/index.ts';
 import { windowFunction } from './window-calls.ts';
 import { ENTRY_ID_PREFIX, NAVIGATION_ID, SIDEBAR_ENTRIES, type SidebarEntry } from './entries.ts';
 

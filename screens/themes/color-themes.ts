@@ -1,6 +1,6 @@
 // The colour themes: accent, darker accent, the accent's channels, the placeholder cover
 // and the brand mark of each. The rainbow entry is rewritten by every rainbow frame.
-import { BRAND_THEME } from '../../core/boot/pre-paint-theme.ts';
+import { BRAND_THEME } from '../../core/boot/index.ts';
 
 export interface ColorTheme {
   main: string;

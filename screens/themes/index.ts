@@ -1,9 +1,9 @@
 // Wires the colour themes into `script`: the images preloaded at step 9 of the boot, the
 // rainbow listener, the entry points and the saved theme at step 10. Nothing runs on import.
-import { api } from '../../core/server/api.ts';
-import { deviceReportsOffline } from '../../core/server/connection-failure.ts';
-import { platformFlags } from '../../core/platform/platform.ts';
-import { getCurrentUser } from '../../core/state/current-user.ts';
+import { api } from '../../core/server/index.ts';
+import { deviceReportsOffline } from '../../core/server/index.ts';
+import { platformFlags } from '../../core/platform/index.ts';
+import { getCurrentUser } from '../../core/state/index.ts';
 import { colorThemes } from './color-themes.ts';
 import { applyThemeLogos, getTuvraThemeLogo } from './logos.ts';
 import { applyThemePalette } from './palette.ts';
@@ -100,3 +100,7 @@ export function setupThemes(win: Window = window): void {
   });
   themes.loadTheme();
 }
+
+export { colorThemes, isThemeKey } from './color-themes.ts';
+export type { ThemeKey } from './color-themes.ts';
+export { pageStore, RAINBOW_SPEED_DEFAULT, RAINBOW_SPEED_KEY, readItem, storedThemeKey, writeItem } from './theme-storage.ts';

@@ -3,7 +3,7 @@
 // always beats a slower answer (the epoch), and a choice the server never received is
 // remembered on the device and sent again instead of being undone by the server's value.
 import { isThemeKey, BROWN_ALIAS } from './color-themes.ts';
-import { BRAND_THEME } from '../../core/boot/pre-paint-theme.ts';
+import { BRAND_THEME } from '../../core/boot/index.ts';
 import type { ApiReplyObject, ThemeContext } from './theme-context.ts';
 import { readItem, storedThemeKey, writeItem } from './theme-storage.ts';
 

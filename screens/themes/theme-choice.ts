@@ -1,6 +1,6 @@
 // Choosing a theme: the palette, the marks and the stored key at once, the rainbow restarted,
 // and the choice sent to the account when someone is signed in.
-import { BRAND_THEME } from '../../core/boot/pre-paint-theme.ts';
+import { BRAND_THEME } from '../../core/boot/index.ts';
 import { BROWN_ALIAS, isThemeKey } from './color-themes.ts';
 import { applyThemeLogos } from './logos.ts';
 import { applyThemePalette } from './palette.ts';

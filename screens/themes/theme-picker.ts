@@ -1,5 +1,5 @@
 // The theme choices and the rainbow speed slider, built into the settings' container.
-import { button, el } from '../dom/dom-builders.ts';
+import { button, el } from '../dom/index.ts';
 import { RAINBOW_SPEED_DEFAULT, RAINBOW_SPEED_MAX, RAINBOW_SPEED_MIN } from './theme-storage.ts';
 import type { ThemeKey } from './color-themes.ts';
 

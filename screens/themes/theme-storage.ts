@@ -1,6 +1,6 @@
 // The theme's device storage: the chosen key, the rainbow speed and the brand marker.
 // Storage can be blocked in some web views; reads then give nothing and writes are dropped.
-import { THEME_KEY, applyBrandMarker } from '../../core/boot/pre-paint-theme.ts';
+import { THEME_KEY, applyBrandMarker } from '../../core/boot/index.ts';
 
 export const RAINBOW_SPEED_KEY = 'zel_rainbow_cycle_seconds_v1';
 export const RAINBOW_SPEED_MIN = 4;

@@ -1,10 +1,10 @@
 // The page's search history: made over the page's search box, plugged into its hooks and into
 // the profile sync's redraw, and offered on `window` to the other scripts.
-import { installProfileSettingOwners } from '../../profile-sync-page/owners.ts';
-import { installSearchHooks } from '../search-hooks.ts';
+import { installProfileSettingOwners } from '../../profile-sync-page/index.ts';
+import { installSearchHooks } from '../index.ts';
 import { createSearchHistory, type SearchHistory } from './history.ts';
 import type { SearchHistoryStore } from './store.ts';
-import type { GlobalSearch } from '../search.ts';
+import type { GlobalSearch } from '../index.ts';
 
 function pageStore(win: Window): SearchHistoryStore | null {
   try {

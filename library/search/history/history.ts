@@ -1,7 +1,7 @@
 // The search history as the page uses it: the store and the drop-down put together, the
 // toggle, and the taps and keys that close the list. The search box reaches it through its
 // hooks, the profile sync through its owner redraw, other scripts through `window`.
-import { SEARCH_INPUT_ID } from '../search-context.ts';
+import { SEARCH_INPUT_ID } from '../index.ts';
 import { readSearchHistory, saveSearchQuery, writeSearchHistory, type SearchHistoryDeps, type SearchHistoryStore } from './store.ts';
 import { SEARCH_BOX_ID, SEARCH_HISTORY_TOGGLE_ID, createSearchHistoryView, type SearchHistoryView } from './view.ts';
 

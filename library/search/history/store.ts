@@ -1,8 +1,8 @@
 // The last queries that started a search, as the device keeps them: newest first, without
 // repeats in any letter case, never the autofilled account handle. The stored list is
 // cleaned on every read, so an old or hand-edited value can never show more than it should.
-import { SEARCH_HISTORY_STORAGE_KEY } from '../../profile-sync-page/keys.ts';
-import { isLegacySeed, normaliseSearchQuery } from '../search-state.ts';
+import { SEARCH_HISTORY_STORAGE_KEY } from '../../profile-sync-page/index.ts';
+import { isLegacySeed, normaliseSearchQuery } from '../index.ts';
 
 export const SEARCH_HISTORY_MAX = 8;
 export const SEARCH_HISTORY_MIN_CHARS = 2;

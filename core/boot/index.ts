@@ -1,0 +1,1 @@
+export { applyBrandMarker, BRAND_THEME, THEME_KEY } from './pre-paint-theme.ts';

@@ -1,0 +1,1 @@
+export { setupEqualizer } from './equalizer.ts';

@@ -1,0 +1,13 @@
+export { updateState } from './controls-look.ts';
+export { pausePlayback, resumePlayback, togglePlay } from './controls.ts';
+export { wasTrackFullyHeard } from './listening.ts';
+export { ListenerGroup } from './media-events-group.ts';
+export { updateActiveTrackInList } from './play-active-row.ts';
+export { attachPlaybackListeners, setupPlayState, wirePlayerControls } from './play-boot.ts';
+export { setArtistLine, setTitleLine } from './play-captions.ts';
+export { songOnOutput } from './play-output-song.ts';
+export { radioSlots } from './play-radio-slots.ts';
+export { isAutoplayRefusal, requestAudioPlay } from './play-request.ts';
+export { playTrack } from './play-start.ts';
+export { updateProgress } from './progress.ts';
+export { SLEEP_END_STOP_TEXT, takeSleepStopAtEnd, updateSleepTimerLabel } from './sleep-timer.ts';

@@ -1,0 +1,6 @@
+export { playbackIsFrozen } from './media-advance.ts';
+export { streamRecoveryInFlight } from './recovery-state.ts';
+export { installRecovery, publishRecovery } from './setup.ts';
+export { isPrematureTrackEnd, shouldRefillRetryBudget } from './track-end-rules.ts';
+export { handlePrematureTrackEnd, handleTrackEnded } from './track-end.ts';
+export { armPlaybackWatchdog, clearPlaybackWatchdog } from './watchdog.ts';

@@ -1,0 +1,17 @@
+export { forgetSessionToken, nativeSessionToken, pageStorage } from './api-session.ts';
+export type { TokenStorage } from './api-session.ts';
+export { publishServerGlue } from './api-window.ts';
+export { api } from './api.ts';
+export type { ApiObject } from './api.ts';
+export { deviceReportsOffline, explainConnectionFailure, recordConnectivityFailure } from './connection-failure.ts';
+export {
+  buildProxyUrl,
+  canonicalTrackUrl,
+  isRemoteMediaUrl,
+  normalizeCacheTrack,
+  resolveMediaUrl,
+  shouldProxyMedia,
+} from './media-urls.ts';
+export type { CacheTrackRecord } from './media-urls.ts';
+export { appServerUrl, currentServerPlace } from './transport.ts';
+export type { ServerPlace } from './transport.ts';

@@ -1,0 +1,1 @@
+export { setupBackKey, setupMediaButtons, setupShellLifecycle } from './shell-integration.ts';

@@ -1,0 +1,2 @@
+export { playerEventLog, recordPlayerEvent } from './event-log.ts';
+export { OneShotTimer } from './timer.ts';

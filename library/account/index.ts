@@ -1,0 +1,11 @@
+export { pageAccountEnv, replyRecord } from './account-env.ts';
+export type { AccountEnv } from './account-env.ts';
+export { installAccountHooks, runAccountHook } from './account-hooks.ts';
+export { createAccountRefresh } from './account-refresh.ts';
+export type { AccountRefresh } from './account-refresh.ts';
+export { createAccountView } from './account-view.ts';
+export { createAuthForm } from './auth-form.ts';
+export type { AuthForm } from './auth-form.ts';
+export { createAuth } from './auth.ts';
+export type { Auth } from './auth.ts';
+export { bindAuthFieldKeys, openMenu } from './settings-menu.ts';

@@ -1,0 +1,1 @@
+export { setupSearchHistory } from './history-page.ts';

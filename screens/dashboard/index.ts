@@ -1,0 +1,1 @@
+export { setupVisionDashboard } from './setup.ts';

@@ -1,0 +1,1 @@
+export { button, el, icon } from './dom-builders.ts';

@@ -1,0 +1,2 @@
+export { setupShowcaseShell } from './setup.ts';
+export { callWindow, windowFunction } from './window-calls.ts';
