@@ -6,10 +6,11 @@ import { setupAccount, setupSearchBox } from '../library/setup.ts';
 import { publishServerGlue } from '../core/server/index.ts';
 import { setupAudioOutputStep } from '../core/output/index.ts';
 import { setupDialogs } from '../core/dialogs/index.ts';
-import { setupEqualizer } from '../core/equalizer/index.ts';
+import { equalizerSettingOwners, setupEqualizer } from '../core/equalizer/index.ts';
 import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from '../core/playback/index.ts';
-import { configureProfileSync } from '../library/profile-sync-page/index.ts';
-import { setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
+import { configureProfileSync, installProfileSettingOwners } from '../library/profile-sync-page/index.ts';
+import { installAccountHooks } from '../library/account/index.ts';
+import { restoreNativePlaybackSnapshot, setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
 
 export interface BootStep {
   name: string;
@@ -35,11 +36,23 @@ export const BOOT_STEPS: BootStep[] = [
   // 5. The audio output and the old-web-view profile.
   { name: 'audio-output', run: setupAudioOutputFlags },
   // 6. The equalizer state and its preset buttons.
-  { name: 'equalizer', run: () => setupEqualizer() },
+  {
+    name: 'equalizer',
+    run: () => {
+      setupEqualizer();
+      installProfileSettingOwners(equalizerSettingOwners);
+    },
+  },
   // 7. Install prompts, profile sync, foreground, wake lock, cache kicks, queue badge, sleep
   //    timer, download progress, the output's listeners and supervisor, network and media buttons.
   { name: 'profile-sync', run: () => void configureProfileSync() },
-  { name: 'shell-lifecycle', run: () => setupShellLifecycle() },
+  {
+    name: 'shell-lifecycle',
+    run: () => {
+      setupShellLifecycle();
+      installAccountHooks({ restoreNativePlaybackSnapshot: () => void restoreNativePlaybackSnapshot() });
+    },
+  },
   { name: 'listeners', run: () => attachPlaybackListeners() },
   { name: 'media-buttons', run: () => setupMediaButtons() },
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.

@@ -7,7 +7,7 @@ import type { ApiFailure, ApiObject, ApiReply } from '../core/server/api';
 import type { NetworkProfile } from '../core/platform/network-profile';
 import type { PlayerEventEntry } from '../core/util/event-log';
 import type { TrackOrUrl, ProxyOptions } from '../core/server/media-urls';
-import type { IdentityFields } from '../core/state/track-identity';
+import type { IdentityFields } from '../config/track-identity';
 
 declare global {
   interface Window {

@@ -23,7 +23,7 @@ describe('probeMedia3', () => {
     ['no status member', undefined],
   ])('%s: false at once', async (_label, status) => {
     const outcome = vi.fn();
-    probeMedia3(withPlayer(status as StatusFn | null | undefined)).then(outcome);
+    void probeMedia3(withPlayer(status as StatusFn | null | undefined)).then(outcome);
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome).toHaveBeenCalledWith(false);
   });
@@ -45,7 +45,7 @@ describe('probeMedia3', () => {
   it('a status that hangs gives false at 2500 ms; a late answer changes nothing', async () => {
     let answer: (value: unknown) => void = () => undefined;
     const outcome = vi.fn();
-    probeMedia3(withPlayer(() => new Promise((resolve) => (answer = resolve)))).then(outcome);
+    void probeMedia3(withPlayer(() => new Promise((resolve) => (answer = resolve)))).then(outcome);
     await vi.advanceTimersByTimeAsync(2499);
     expect(outcome).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -2,7 +2,7 @@
 import { probeMedia3, loadScriptChain, BOOT_SCRIPT_CHAIN } from './loader-chain.ts';
 
 window.ZEL_MEDIA3_ENABLED = false;
-probeMedia3(window).then((enabled) => {
+void probeMedia3(window).then((enabled) => {
   window.ZEL_MEDIA3_ENABLED = enabled;
   loadScriptChain(document, BOOT_SCRIPT_CHAIN);
 });

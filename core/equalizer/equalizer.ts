@@ -18,7 +18,6 @@ import {
 import { loadEqualizerState, replaceEqualizerState } from './equalizer-state.ts';
 import { defaultEqualizerState, parseStoredEqualizerState } from './targets.ts';
 import { installEngineHooks } from '../state/index.ts';
-import { installProfileSettingOwners } from '../../library/profile-sync-page/index.ts';
 
 /**
  * The profile sync has written `zel_equalizer_v1` or `zel_eq_soft_level_v1` itself: take the
@@ -43,11 +42,13 @@ function redrawSyncedSoftLeveling(): void {
   if (!equalizerMedia3Active()) applyEqualizerState();
 }
 
+/** What the profile sync calls after writing the equalizer's settings; the library installs them. */
+export const equalizerSettingOwners = { equalizer: takeSyncedEqualizerState, soft_leveling: redrawSyncedSoftLeveling };
+
 export function setupEqualizer(win: Window = window, doc: Document = document): void {
   loadEqualizerState(win);
   installEqualizerPresetClicks(doc);
   installEngineHooks({ restoreNativeEqualizerAfterPlaybackStart, resumeEqualizerContext });
-  installProfileSettingOwners({ equalizer: takeSyncedEqualizerState, soft_leveling: redrawSyncedSoftLeveling });
   win.openEqualizer = () => void openEqualizer(doc);
   win.toggleEqualizerPower = () => void toggleEqualizerPower(doc);
   win.toggleSoftLeveling = (enabled) => void toggleSoftLeveling(Boolean(enabled));

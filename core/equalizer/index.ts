@@ -1,1 +1,1 @@
-export { setupEqualizer } from './equalizer.ts';
+export { equalizerSettingOwners, setupEqualizer } from './equalizer.ts';

@@ -7,7 +7,7 @@ import { playTrack } from './play-start.ts';
 import { updateProgress } from './progress.ts';
 import { seekFromProgressClientX, seekTarget, wireProgressSeeking } from './seek.ts';
 import { playState } from '../state/play-state.ts';
-import { installFakeOutput, ranges, resetEngineForTests, setPageFlags, songs, type FakeOutput } from '../../test/support/play.ts';
+import { installFakeOutput, resetEngineForTests, setPageFlags, songs, type FakeOutput } from '../../test/support/play.ts';
 
 let output: FakeOutput;
 let group: ListenerGroup;

@@ -61,7 +61,7 @@ async function start(options: { media3?: boolean; online?: boolean; network?: Ne
 }
 
 /** The song played for a while, then its stream broke. */
-function playedUntil(song: EngineTrack, seconds: number): void {
+function playedUntil(_song: EngineTrack, seconds: number): void {
   engine.output.paused = false;
   engine.output.emit('playing');
   engine.output.tick(seconds);

@@ -12,7 +12,6 @@ import {
   mediaError,
   mountEngine,
   relayedSongs,
-  setNetwork,
   showList,
   type Engine,
   type NetworkKind,
@@ -77,6 +76,8 @@ describe('the wait of each reason', () => {
       'manual-play-failed',
       () => {
         playState.playbackWanted = false;
+        // The same address again: the element reloads it.
+        // eslint-disable-next-line no-self-assign
         engine.output.src = engine.output.src;
         engine.output.nextPlayError = namedError('AbortError');
         resumePlayback(engine.output);

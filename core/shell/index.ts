@@ -1,1 +1,2 @@
 export { setupBackKey, setupMediaButtons, setupShellLifecycle } from './shell-integration.ts';
+export { restoreNativePlaybackSnapshot } from './playback-snapshot-restore.ts';

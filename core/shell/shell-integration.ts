@@ -1,7 +1,6 @@
 // The Android shell's glue as boot steps: the playback snapshot and the media notification
 // as the engine's hooks, the foreground and page-hide listeners, the media buttons and,
 // on the shell only, the Back key. In a browser the shell's events never come.
-import { installAccountHooks } from '../../library/account/index.ts';
 import { handleAndroidBack } from './back-key.ts';
 import { installEngineHooks } from '../state/index.ts';
 import { handleNativeStateChange } from './foreground.ts';
@@ -28,7 +27,6 @@ export function setupShellLifecycle(win: Window = window): void {
     syncCarNativeMedia: (playing) => syncCarNativeMedia(playing === true),
     takeRestorePosition,
   });
-  installAccountHooks({ restoreNativePlaybackSnapshot: () => void restoreNativePlaybackSnapshot() });
   win.saveNativePlaybackSnapshot = (force) => saveNativePlaybackSnapshot(force === true);
   win.restoreNativePlaybackSnapshot = () => void restoreNativePlaybackSnapshot();
   win.syncCarNativeMedia = (playing) => syncCarNativeMedia(playing === true);

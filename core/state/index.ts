@@ -12,4 +12,4 @@ export {
   revokeObjectUrl,
 } from './play-state.ts';
 export type { EngineTrack } from './play-state.ts';
-export { normalizeTrackIdentity, tasteTrackId } from './track-identity.ts';
+export { normalizeTrackIdentity, tasteTrackId } from '../../config/track-identity.ts';

@@ -27,9 +27,9 @@ export interface ThemeSystem extends ThemeChoice {
 
 export function createThemeSystem(ctx: ThemeContext): ThemeSystem {
   const rainbow = createRainbowCycle(ctx);
-  let sync: ProfileThemeSync;
+  // The choice reaches the sync only when a theme is chosen, after both exist.
   const choice = createThemeChoice(ctx, rainbow, () => sync);
-  sync = createProfileThemeSync(ctx, (key) => choice.setTheme(key, false));
+  const sync: ProfileThemeSync = createProfileThemeSync(ctx, (key) => choice.setTheme(key, false));
   return {
     ...choice,
     ctx,

@@ -1,6 +1,6 @@
 // The one rule for "the same song" in likes, shared in meaning with the page: the same
 // canonical URL, or the same artist and title (normalised) when both have an artist.
-import { normalizeTrackIdentity, tasteTrackId } from '../../core/state/track-identity.ts';
+import { normalizeTrackIdentity, tasteTrackId } from '../../config/track-identity.ts';
 
 export interface MatchableTrack {
   url?: unknown;

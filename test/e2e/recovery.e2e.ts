@@ -44,7 +44,7 @@ afterAll(async () => {
 
 let serial = 0;
 /** A fresh upstream path per test, so that no test sees another's plans or the browser's cache. */
-function servedSong(title: string, seconds: number): { path: string; size: number } {
+function servedSong(_title: string, seconds: number): { path: string; size: number } {
   serial += 1;
   const path = '/song-' + serial + '.wav';
   const body = plainSong(seconds, serial);

@@ -4,7 +4,7 @@ import type { AudioOutput } from '../../core/output/audio-output.ts';
 import { resetEqualizerDialogForTests } from '../../core/equalizer/dialog.ts';
 import { resetEqualizerEngineForTests, setEqualizerEnvironmentForTests } from '../../core/equalizer/engine.ts';
 import type { AudioContextClass } from '../../core/equalizer/graph.ts';
-import { setupEqualizer } from '../../core/equalizer/equalizer.ts';
+import { BOOT_STEPS } from '../../app/boot-sequence.ts';
 import { resetEngineHooksForTests } from '../../core/state/engine-hooks.ts';
 import { resetProfileSettingOwnersForTests } from '../../library/profile-sync-page/owners.ts';
 import { loadPageBody } from './page-markup.ts';
@@ -249,7 +249,8 @@ export function bootEqualizerForTest(options: EqualizerTestOptions = {}): Equali
     contextClass: () => (options.noContext ? null : (FakeAudioContext as unknown as AudioContextClass)),
     pageOrigin: () => TEST_PAGE_ORIGIN,
   });
-  setupEqualizer(window, document);
+  // The page's own boot step: the equalizer and its profile-setting owners.
+  BOOT_STEPS.find((step) => step.name === 'equalizer')?.run();
   return { media, changes, context: () => contextLog.contexts[0] };
 }
 

@@ -10,7 +10,7 @@ import type { HostLookup } from './upstream-request.ts';
 
 const audio = taggedWav({ title: 'Relay', artist: 'Test' }, 1);
 let upstream: StandInUpstream;
-let relays: FastifyInstance[] = [];
+const relays: FastifyInstance[] = [];
 let base: string;
 let strictBase: string;
 const lookups: string[] = [];

@@ -65,7 +65,7 @@ const CONTENT_TYPES: Record<string, string> = {
 function startShellOriginServer(port: number, apiOrigin: string): Promise<Server> {
   const server = createServer((request, response) => {
     const url = new URL(request.url || '/', 'http://127.0.0.1');
-    let file = decodeURIComponent(url.pathname);
+    const file = decodeURIComponent(url.pathname);
     if (file === '/' || file === '/index.html') {
       const html = fillServerOrigin(readFileSync(path.join(PUBLIC, 'shell.html'), 'utf8'), apiOrigin);
       response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-store' });
