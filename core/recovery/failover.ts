@@ -9,7 +9,7 @@ import { getNetworkProfile } from '../platform/index.ts';
 import { setArtistLine } from '../playback/index.ts';
 import { readSourceHealth, sourceHealthScore, sourceTag, type SourceHealthRecord } from './source-health.ts';
 import type { EngineTrack } from '../state/index.ts';
-import { normalizeTrackIdentity } from '../state/index.ts';
+import { normalizeTrackIdentity } from '../../config/track-identity.ts';
 
 export const SOURCE_REFRESH_TEXT = 'Обновляем источник трека…';
 export const MAX_SOURCE_SWITCHES = 3;

@@ -5,7 +5,7 @@ import { appServerUrl } from './transport.ts';
 import { buildProxyUrl, canonicalTrackUrl, resolveMediaUrl } from './media-urls.ts';
 import { connectionInfo, getNetworkProfile, isWeakConnection } from '../platform/index.ts';
 import { toggleTrafficSaver, trafficSaverEnabled } from '../platform/index.ts';
-import { tasteTrackId } from '../state/index.ts';
+import { tasteTrackId } from '../../config/track-identity.ts';
 
 export function publishServerGlue(win: Window = window): void {
   connectionInfo();

@@ -12,4 +12,3 @@ export {
   revokeObjectUrl,
 } from './play-state.ts';
 export type { EngineTrack } from './play-state.ts';
-export { normalizeTrackIdentity, tasteTrackId } from '../../config/track-identity.ts';

@@ -2,7 +2,7 @@
 // the same song; from another source, the same artist and title are, but only when both
 // songs name an artist, so two untitled uploads never pass for each other.
 import { canonicalTrackUrl } from '../../core/server/index.ts';
-import { normalizeTrackIdentity, tasteTrackId } from '../../core/state/index.ts';
+import { normalizeTrackIdentity, tasteTrackId } from '../../config/track-identity.ts';
 import type { Playlist, Track, TrackPayload } from '../../types/records.ts';
 import { favoriteIdentity } from '../list-view/index.ts';
 

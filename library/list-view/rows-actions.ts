@@ -1,7 +1,7 @@
 // A row's action buttons: heart, add, download and the bins. A tap on one acts on its own
 // and never reaches the row, which would start the song.
 import { canonicalTrackUrl } from '../../core/server/index.ts';
-import { tasteTrackId } from '../../core/state/index.ts';
+import { tasteTrackId } from '../../config/track-identity.ts';
 import type { Track } from '../../types/records.ts';
 import type { ListViewHooks } from './list-view-hooks.ts';
 import type { RowContext } from './rows.ts';
