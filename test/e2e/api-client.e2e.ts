@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
-import { exposeNativeHttp } from '../support/native-http-binding.ts';
+import { exposeNativeHttp } from './support/native-http-binding.ts';
 import type { StandInConfig } from '../../shell/stand-in-config.ts';
 
 let server: TestServer;

@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { APP_SETTINGS } from '../../config/settings.ts';
-import { startMediaServer, type MediaServer } from '../support/media-server.ts';
-import { sineWav } from '../support/wav.ts';
+import { startMediaServer, type MediaServer } from './support/media-server.ts';
+import { sineWav } from './support/wav.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
 import { rowAt, showRows, type SongRow } from './support/play.ts';
 

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
-import { startMediaServer, type MediaServer } from '../support/media-server.ts';
-import { sineWav } from '../support/wav.ts';
+import { startMediaServer, type MediaServer } from './support/media-server.ts';
+import { sineWav } from './support/wav.ts';
 import type { StandInConfig } from '../../shell/stand-in-config.ts';
 
 const SONG_SECONDS = 16;

@@ -12,7 +12,7 @@ import { loadServerSettings, PROJECT_ROOT, type ServerSettings } from '../../../
 import { fillServerOrigin } from '../../../server/http/page.ts';
 import type { StandInConfig } from '../../../shell/stand-in-config.ts';
 import { findChromium } from './chromium.ts';
-import { exposeNativeHttp } from '../../support/native-http-binding.ts';
+import { exposeNativeHttp } from './native-http-binding.ts';
 
 const PUBLIC = path.join(PROJECT_ROOT, 'public');
 

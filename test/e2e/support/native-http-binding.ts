@@ -1,7 +1,7 @@
 // Gives the stand-in's `httpRequest` the test's own native HTTP (no CORS, real time-outs).
 import type { BrowserContext } from 'playwright-core';
-import { NATIVE_HTTP_BINDING, nativeHttpFromNode } from '../../shell/native-http-node.ts';
-import type { NativeHttpRequest } from '../../types/shell-bridge';
+import { NATIVE_HTTP_BINDING, nativeHttpFromNode } from '../../../shell/native-http-node.ts';
+import type { NativeHttpRequest } from '../../../types/shell-bridge';
 
 const exposed = new WeakSet<BrowserContext>();
 
