@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeNetworkProfile, INFERRED_WEAK_MS, type ConnectionInfo, type NetworkFacts } from './network-profile.ts';
+import { computeNetworkProfile, INFERRED_WEAK_MS, networkClassOf, type ConnectionInfo, type NetworkFacts } from './network-profile.ts';
 
 const NOW = 1_000_000;
 
@@ -60,5 +60,17 @@ describe('computeNetworkProfile', () => {
     const until = NOW + INFERRED_WEAK_MS;
     expect(computeNetworkProfile(facts(null, { now: until - 1, inferredWeakUntil: until })).inferredWeak).toBe(true);
     expect(computeNetworkProfile(facts(null, { now: until, inferredWeakUntil: until })).inferredWeak).toBe(false);
+  });
+});
+
+describe('networkClassOf', () => {
+  it.each([
+    ['no information', facts(null), 'normal'],
+    ['a 1.2 Mbit/s link', facts({ downlink: 1.2 }), 'weak'],
+    ['a 0.4 Mbit/s link', facts({ downlink: 0.4 }), 'very-weak'],
+    ['slow-2g', facts({ effectiveType: 'slow-2g' }), 'very-weak'],
+    ['no network', facts(null, { offline: true }), 'very-weak'],
+  ] as const)('%s is a %s network', (_, given, expected) => {
+    expect(networkClassOf(computeNetworkProfile(given))).toBe(expected);
   });
 });

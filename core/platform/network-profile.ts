@@ -23,6 +23,20 @@ export interface NetworkProfile {
   veryWeak: boolean;
 }
 
+/** The classes of network the engine's waits are keyed by. */
+export type NetworkClass = 'normal' | 'weak' | 'very-weak';
+
+/** A wait for each class of network. */
+export type DelayByNetwork = Readonly<Record<NetworkClass, number>>;
+
+export type NetworkFlags = Pick<NetworkProfile, 'weak' | 'veryWeak'>;
+
+/** A very weak network counts as very weak, not merely weak. */
+export function networkClassOf(network: NetworkFlags): NetworkClass {
+  if (network.veryWeak) return 'very-weak';
+  return network.weak ? 'weak' : 'normal';
+}
+
 export interface NetworkFacts {
   connection: ConnectionInfo | null | undefined;
   offline: boolean;

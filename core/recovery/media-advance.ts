@@ -2,7 +2,7 @@
 // reporting time updates at the same position is stuck, not playing; this clock tells
 // the two apart for the frozen-playhead supervisor and the shell's foreground check.
 import { mainAudio } from '../output/index.ts';
-import { getNetworkProfile } from '../platform/index.ts';
+import { getNetworkProfile, networkClassOf, type DelayByNetwork, type NetworkFlags } from '../platform/index.ts';
 import { currentTrack, playState } from '../state/index.ts';
 
 /** Smaller moves are jitter of a stuck decoder, not progress. */
@@ -40,10 +40,10 @@ export function recordMediaAdvance(position: unknown = mainAudio().currentTime, 
 }
 
 /** How long the playhead may stand still before it counts as frozen. */
-export function frozenAfterMs(network: { weak: boolean; veryWeak: boolean }): number {
-  if (network.veryWeak) return 50000;
-  if (network.weak) return 35000;
-  return 21000;
+const FROZEN_AFTER_MS: DelayByNetwork = { normal: 21000, weak: 35000, 'very-weak': 50000 };
+
+export function frozenAfterMs(network: NetworkFlags): number {
+  return FROZEN_AFTER_MS[networkClassOf(network)];
 }
 
 function pageHidden(): boolean {

@@ -5,7 +5,7 @@ import { engineHooks, type RecoveryReason } from '../state/engine-hooks.ts';
 import { markNetworkInferredWeak } from '../platform/network-profile.ts';
 import { playTrack } from '../playback/play-start.ts';
 import { namedError, ranges, settle } from '../../test/support/play.ts';
-import { bufferWaitMs, recoveryDelayMs } from './schedule.ts';
+import { bufferWaitMs } from './schedule.ts';
 import { pendingRecoveryReason, streamRecoveryPending } from './recovery-state.ts';
 import {
   loaderShown,
@@ -40,32 +40,16 @@ afterEach(() => {
 });
 
 describe('the wait of each reason', () => {
-  it.each([
-    ['waiting', 13000, 23000, 30000],
-    ['stalled', 13000, 23000, 30000],
-    ['frozen-playhead', 200, 200, 200],
-    ['media-error', 1200, 2500, 2500],
-    ['play-failed', 1000, 2500, 2500],
-    ['manual-play-failed', 1500, 1500, 1500],
-    ['retry-failed', 2500, 5000, 5000],
-    ['startup-timeout', 0, 0, 0],
-    ['premature-end', 0, 0, 0],
-    ['network-online', 0, 0, 0],
-  ] as Array<[RecoveryReason, number, number, number]>)('%s: %i ms, weak %i, very weak %i', (reason, normal, weak, veryWeak) => {
-    engine = mountEngine();
-    expect(recoveryDelayMs(reason, { weak: false, veryWeak: false })).toBe(normal);
-    expect(recoveryDelayMs(reason, { weak: true, veryWeak: false })).toBe(weak);
-    expect(recoveryDelayMs(reason, { weak: true, veryWeak: true })).toBe(veryWeak);
-  });
-
-  // Each reason armed the way the engine arms it, timed on the fake clock.
-  const triggers: Array<[string, RecoveryReason, () => void | Promise<void>]> = [
-    ['a buffer wait of the output', 'waiting', () => engine.output.emit('waiting')],
-    ['a stall of the output', 'stalled', () => engine.output.emit('stalled')],
-    ['a media error', 'media-error', () => mediaError(engine.output, 2)],
+  // Each reason armed the way the engine arms it, timed on the fake clock. A buffer wait on a
+  // weak network re-arms instead (below).
+  const triggers: Array<[string, RecoveryReason, Partial<Record<NetworkKind, number>>, () => void | Promise<void>]> = [
+    ['a buffer wait of the output', 'waiting', { normal: 13000 }, () => engine.output.emit('waiting')],
+    ['a stall of the output', 'stalled', { normal: 13000 }, () => engine.output.emit('stalled')],
+    ['a media error', 'media-error', { normal: 1200, weak: 2500, 'very-weak': 2500 }, () => mediaError(engine.output, 2)],
     [
       'a failed start',
       'play-failed',
+      { normal: 1000, weak: 2500, 'very-weak': 2500 },
       async () => {
         engine.output.nextPlayError = namedError('AbortError');
         await playTrack(1, { fromPlayback: true });
@@ -74,6 +58,7 @@ describe('the wait of each reason', () => {
     [
       'a failed resume',
       'manual-play-failed',
+      { normal: 1500, weak: 1500, 'very-weak': 1500 },
       () => {
         playState.playbackWanted = false;
         // The same address again: the element reloads it.
@@ -85,24 +70,21 @@ describe('the wait of each reason', () => {
     ],
   ];
 
-  // A buffer wait on a weak network re-arms instead (below).
-  const networksFor = (reason: RecoveryReason): NetworkKind[] =>
-    reason === 'waiting' || reason === 'stalled' ? ['normal'] : ['normal', 'weak', 'very-weak'];
-  it.each(triggers.flatMap(([what, reason, trigger]) => networksFor(reason).map((network) => [what, network, reason, trigger] as const)))(
-    '%s on a %s network recovers after its wait and not a moment before',
-    async (_, network, reason, trigger) => {
-      await startSong(network);
-      engine.output.paused = false;
-      await trigger();
-      await settle();
-      const wait = recoveryDelayMs(reason, { weak: network !== 'normal', veryWeak: network === 'very-weak' });
-      // The page's own clock drives the start watchdog too; it must not be what fires.
-      await vi.advanceTimersByTimeAsync(wait - 1);
-      expect(recover).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(recover).toHaveBeenCalledWith(reason);
-    },
-  );
+  it.each(
+    triggers.flatMap(([what, reason, waits, trigger]) =>
+      (Object.entries(waits) as Array<[NetworkKind, number]>).map(([network, wait]) => [what, network, wait, reason, trigger] as const),
+    ),
+  )('%s on a %s network recovers after %i ms and not a moment before', async (_, network, wait, reason, trigger) => {
+    await startSong(network);
+    engine.output.paused = false;
+    await trigger();
+    await settle();
+    // The page's own clock drives the start watchdog too; it must not be what fires.
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(recover).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(recover).toHaveBeenCalledWith(reason);
+  });
 
   it('within 180 s of an earlier recovery every network waits its weak time', async () => {
     await startSong();

@@ -4,49 +4,49 @@ import { mainAudio } from '../output/index.ts';
 import { showLoader } from '../dialogs/index.ts';
 import { engineHooks, type RecoveryReason } from '../state/index.ts';
 import { playbackIsFrozen } from './media-advance.ts';
-import { getNetworkProfile } from '../platform/index.ts';
+import { getNetworkProfile, networkClassOf, type DelayByNetwork, type NetworkFlags } from '../platform/index.ts';
 import { bufferedSecondsAhead } from './playback-health.ts';
 import { armStreamRecoveryTimer, streamRecoveryPending } from './recovery-state.ts';
 import { currentTrack, playState, playbackIsStale } from '../state/index.ts';
 
-interface NetworkClass {
-  weak: boolean;
-  veryWeak: boolean;
-}
-
 /** More than this many seconds ahead means the stream has refilled its buffer. */
 export const REFILLED_BUFFER_S = 1;
+
+const BUFFER_WAIT_MS: DelayByNetwork = { normal: 13000, weak: 23000, 'very-weak': 30000 };
+/** The reasons that start the ladder directly. */
+const AT_ONCE: DelayByNetwork = { normal: 0, weak: 0, 'very-weak': 0 };
+
+/** The standard wait before the ladder for each reason. */
+const RECOVERY_DELAY_MS: Readonly<Record<RecoveryReason, DelayByNetwork>> = {
+  waiting: BUFFER_WAIT_MS,
+  stalled: BUFFER_WAIT_MS,
+  'frozen-playhead': { normal: 200, weak: 200, 'very-weak': 200 },
+  'media-error': { normal: 1200, weak: 2500, 'very-weak': 2500 },
+  'play-failed': { normal: 1000, weak: 2500, 'very-weak': 2500 },
+  'manual-play-failed': { normal: 1500, weak: 1500, 'very-weak': 1500 },
+  'retry-failed': { normal: 2500, weak: 5000, 'very-weak': 5000 },
+  'startup-timeout': AT_ONCE,
+  'cache-recovery-timeout': AT_ONCE,
+  'retry-timeout': AT_ONCE,
+  'manual-play-timeout': AT_ONCE,
+  'premature-end': AT_ONCE,
+  'android-resume': AT_ONCE,
+  'network-offline': AT_ONCE,
+  'network-online': AT_ONCE,
+  'connection-change': AT_ONCE,
+};
 
 export function isBufferWait(reason: RecoveryReason): boolean {
   return reason === 'waiting' || reason === 'stalled';
 }
 
 /** The wait of a buffer wait, whatever delay the caller passed. */
-export function bufferWaitMs(network: NetworkClass): number {
-  if (network.veryWeak) return 30000;
-  if (network.weak) return 23000;
-  return 13000;
+export function bufferWaitMs(network: NetworkFlags): number {
+  return BUFFER_WAIT_MS[networkClassOf(network)];
 }
 
-/** The standard wait before the ladder for each reason; 0 for the reasons that start it directly. */
-export function recoveryDelayMs(reason: RecoveryReason, network: NetworkClass): number {
-  switch (reason) {
-    case 'waiting':
-    case 'stalled':
-      return bufferWaitMs(network);
-    case 'frozen-playhead':
-      return 200;
-    case 'media-error':
-      return network.weak ? 2500 : 1200;
-    case 'play-failed':
-      return network.weak ? 2500 : 1000;
-    case 'manual-play-failed':
-      return 1500;
-    case 'retry-failed':
-      return network.weak ? 5000 : 2500;
-    default:
-      return 0;
-  }
+export function recoveryDelayMs(reason: RecoveryReason, network: NetworkFlags): number {
+  return RECOVERY_DELAY_MS[reason][networkClassOf(network)];
 }
 
 function runRecovery(reason: RecoveryReason): void {

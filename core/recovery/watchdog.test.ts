@@ -2,13 +2,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installEngineHooks } from '../state/engine-hooks.ts';
 import { playState } from '../state/play-state.ts';
-import { armPlaybackWatchdog, clearPlaybackWatchdog, startLooksHung, watchdogDelayMs } from './watchdog.ts';
+import { armPlaybackWatchdog, clearPlaybackWatchdog, startLooksHung, type WatchdogReason } from './watchdog.ts';
 import { installFakeOutput, resetEngineForTests, setPageFlags, type FakeOutput } from '../../test/support/play.ts';
 
 const net = vi.hoisted(() => ({ weak: false, veryWeak: false }));
 vi.mock('../platform/network-profile.ts', async (original) => {
   const actual = await original<typeof import('../platform/network-profile.ts')>();
   return { ...actual, getNetworkProfile: () => ({ ...actual.getNetworkProfile(), weak: net.weak, veryWeak: net.veryWeak }) };
+});
+
+const compat = vi.hoisted(() => ({ fullFileFallback: false }));
+vi.mock('../platform/audio-compat.ts', async (original) => {
+  const actual = await original<typeof import('../platform/audio-compat.ts')>();
+  const profile = () => ({
+    android: false,
+    androidMajor: 0,
+    webView: false,
+    legacyAndroid: false,
+    fullFileFallback: compat.fullFileFallback,
+  });
+  return { ...actual, audioCompatProfile: profile };
 });
 
 let output: FakeOutput;
@@ -20,6 +33,7 @@ beforeEach(() => {
   setPageFlags();
   net.weak = false;
   net.veryWeak = false;
+  compat.fullFileFallback = false;
   output = installFakeOutput();
   recover = vi.fn(async () => undefined);
   installEngineHooks({ recoverCurrentStream: recover });
@@ -30,19 +44,6 @@ beforeEach(() => {
 afterEach(() => {
   clearPlaybackWatchdog();
   vi.useRealTimers();
-});
-
-describe('watchdogDelayMs', () => {
-  it.each([
-    [{ weak: false, veryWeak: false }, false, 25000],
-    [{ weak: false, veryWeak: false }, true, 22000],
-    [{ weak: true, veryWeak: false }, false, 45000],
-    [{ weak: true, veryWeak: false }, true, 45000],
-    [{ weak: true, veryWeak: true }, false, 60000],
-    [{ weak: true, veryWeak: true }, true, 60000],
-  ])('network %o, whole-file device %s: %i ms', (network, fullFile, delay) => {
-    expect(watchdogDelayMs(network, fullFile)).toBe(delay);
-  });
 });
 
 describe('startLooksHung', () => {
@@ -59,22 +60,25 @@ describe('startLooksHung', () => {
 });
 
 describe('armPlaybackWatchdog', () => {
-  it('hands a start that never began to recovery with its reason, once the wait is over', async () => {
-    armPlaybackWatchdog(7, 'startup-timeout');
-    await vi.advanceTimersByTimeAsync(24999);
-    expect(recover).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(recover).toHaveBeenCalledWith('startup-timeout');
-  });
-
-  it('waits 60 s on a very weak network', async () => {
-    net.weak = net.veryWeak = true;
-    armPlaybackWatchdog(7, 'retry-timeout');
-    await vi.advanceTimersByTimeAsync(59999);
-    expect(recover).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(recover).toHaveBeenCalledWith('retry-timeout');
-  });
+  it.each([
+    ['a normal network', { weak: false, veryWeak: false }, false, 'startup-timeout', 25000],
+    ['a normal network, whole-file device', { weak: false, veryWeak: false }, true, 'cache-recovery-timeout', 22000],
+    ['a weak network', { weak: true, veryWeak: false }, false, 'retry-timeout', 45000],
+    ['a weak network, whole-file device', { weak: true, veryWeak: false }, true, 'startup-timeout', 45000],
+    ['a very weak network', { weak: true, veryWeak: true }, false, 'retry-timeout', 60000],
+    ['a very weak network, whole-file device', { weak: true, veryWeak: true }, true, 'manual-play-timeout', 60000],
+  ] as Array<[string, typeof net, boolean, WatchdogReason, number]>)(
+    'on %s hands a start that never began to recovery with its reason after %i ms',
+    async (_, network, wholeFile, reason, wait) => {
+      Object.assign(net, network);
+      compat.fullFileFallback = wholeFile;
+      armPlaybackWatchdog(7, reason);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(recover).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(recover).toHaveBeenCalledWith(reason);
+    },
+  );
 
   it('fires even when the output reports itself paused', async () => {
     output.paused = true;

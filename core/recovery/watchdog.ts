@@ -4,7 +4,7 @@
 import { audioCompatProfile } from '../platform/index.ts';
 import { mainAudio } from '../output/index.ts';
 import { engineHooks, type RecoveryReason } from '../state/index.ts';
-import { getNetworkProfile } from '../platform/index.ts';
+import { getNetworkProfile, networkClassOf, type DelayByNetwork, type NetworkFlags } from '../platform/index.ts';
 import { playState, playbackIsStale } from '../state/index.ts';
 import { OneShotTimer } from '../util/index.ts';
 
@@ -13,11 +13,17 @@ export type WatchdogReason = Extract<
   'startup-timeout' | 'retry-timeout' | 'cache-recovery-timeout' | 'manual-play-timeout'
 >;
 
+/** How the device loads a song: streamed in byte ranges, or the whole file first. */
+type LoadMode = 'streamed' | 'whole-file';
+
 /** The wait before a start counts as hung. */
-export function watchdogDelayMs(network: { weak: boolean; veryWeak: boolean }, fullFileFallback: boolean): number {
-  if (network.veryWeak) return 60000;
-  if (network.weak) return 45000;
-  return fullFileFallback ? 22000 : 25000;
+const WATCHDOG_DELAY_MS: Readonly<Record<LoadMode, DelayByNetwork>> = {
+  streamed: { normal: 25000, weak: 45000, 'very-weak': 60000 },
+  'whole-file': { normal: 22000, weak: 45000, 'very-weak': 60000 },
+};
+
+export function watchdogDelayMs(network: NetworkFlags, fullFileFallback: boolean): number {
+  return WATCHDOG_DELAY_MS[fullFileFallback ? 'whole-file' : 'streamed'][networkClassOf(network)];
 }
 
 /** Not started yet: not enough data to play on, or the playhead never left zero. */
