@@ -4,6 +4,7 @@
 // builds and runs before they exist. A subsystem replaces its hooks with `installEngineHooks`.
 import type { Playlist, Track } from '../../types/records.ts';
 import type { AudioOutput } from '../output/index.ts';
+import { createHooks } from '../util/index.ts';
 import { libraryState } from './library-state.ts';
 import { playState, type EngineTrack } from './play-state.ts';
 
@@ -202,32 +203,12 @@ function defaultHooks(): EngineHooks {
   };
 }
 
-/** The hooks the engine calls; always call through this object, never keep a member. */
-export const engineHooks: EngineHooks = defaultHooks();
+const engineHookSet = createHooks(defaultHooks);
 
-const replaced = new Set<keyof EngineHooks>();
+/** The hooks the engine calls; always call through this object, never keep a member. */
+export const engineHooks: EngineHooks = engineHookSet.hooks;
 
 /** A later subsystem's own implementations; they win over every default. */
-export function installEngineHooks(hooks: Partial<EngineHooks>): void {
-  for (const name of Object.keys(hooks) as (keyof EngineHooks)[]) {
-    const hook = hooks[name];
-    if (typeof hook !== 'function') continue;
-    (engineHooks as unknown as Record<string, unknown>)[name] = hook;
-    replaced.add(name);
-  }
-}
+export const installEngineHooks = engineHookSet.install;
 
-/** Fills in the engine's own stop-gaps only where no subsystem has installed its hook. */
-export function installEngineFallbacks(hooks: Partial<EngineHooks>): void {
-  for (const name of Object.keys(hooks) as (keyof EngineHooks)[]) {
-    const hook = hooks[name];
-    if (typeof hook === 'function' && !replaced.has(name)) {
-      (engineHooks as unknown as Record<string, unknown>)[name] = hook;
-    }
-  }
-}
-
-export function resetEngineHooksForTests(): void {
-  replaced.clear();
-  Object.assign(engineHooks, defaultHooks());
-}
+export const resetEngineHooksForTests = engineHookSet.resetForTests;

@@ -3,6 +3,7 @@
 // the version footer. Each does nothing until its subsystem installs it, and a failing one
 // never stops the account flow that called it.
 import { engineHooks } from '../../core/state/index.ts';
+import { createHooks } from '../../core/util/index.ts';
 import type { Track } from '../../types/records.ts';
 
 export interface AccountHooks {
@@ -29,19 +30,14 @@ function defaultAccountHooks(): AccountHooks {
   };
 }
 
+const accountHookSet = createHooks(defaultAccountHooks);
+
 /** Always call through this object, never keep a member: later subsystems replace them. */
-export const accountHooks: AccountHooks = defaultAccountHooks();
+export const accountHooks: AccountHooks = accountHookSet.hooks;
 
-export function installAccountHooks(hooks: Partial<AccountHooks>): void {
-  for (const name of Object.keys(hooks) as (keyof AccountHooks)[]) {
-    const hook = hooks[name];
-    if (typeof hook === 'function') (accountHooks as unknown as Record<string, unknown>)[name] = hook;
-  }
-}
+export const installAccountHooks = accountHookSet.install;
 
-export function resetAccountHooksForTests(): void {
-  Object.assign(accountHooks, defaultAccountHooks());
-}
+export const resetAccountHooksForTests = accountHookSet.resetForTests;
 
 /** Runs a hook for its effect; a fault is logged and the caller goes on. */
 export function runAccountHook(name: Exclude<keyof AccountHooks, 'likedPlaylistTracks'>): void {

@@ -4,6 +4,7 @@
 // same name when another script offers one, else does nothing.
 import { engineHooks } from '../../core/state/index.ts';
 import type { CacheTrackRecord } from '../../core/server/index.ts';
+import { createHooks, windowFunctionCall } from '../../core/util/index.ts';
 import type { Track } from '../../types/records.ts';
 
 export interface FavoritesHooks {
@@ -16,37 +17,24 @@ export interface FavoritesHooks {
   canSaveTrackOffline(track: Track): boolean;
 }
 
-function windowCall(name: string): (...args: unknown[]) => unknown {
-  return (...args) => {
-    const target = (typeof window === 'undefined' ? {} : window) as unknown as Record<string, unknown>;
-    const fn = target[name];
-    return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-  };
-}
-
 function defaultFavoritesHooks(): FavoritesHooks {
   return {
-    tasteRecord: windowCall('tasteRecord'),
-    tasteUndoLike: windowCall('tasteUndoLike'),
-    deleteDeviceCachedTrack: windowCall('deleteDeviceCachedTrack'),
+    tasteRecord: windowFunctionCall('tasteRecord'),
+    tasteUndoLike: windowFunctionCall('tasteUndoLike'),
+    deleteDeviceCachedTrack: windowFunctionCall('deleteDeviceCachedTrack'),
     // The engine's hook, so one installation by the offline store serves both.
     canSaveTrackOffline: (track) => engineHooks.canSaveTrackOffline(track),
   };
 }
 
+const favoritesHookSet = createHooks(defaultFavoritesHooks);
+
 /** Always call through this object, never keep a member: later subsystems replace them. */
-export const favoritesHooks: FavoritesHooks = defaultFavoritesHooks();
+export const favoritesHooks: FavoritesHooks = favoritesHookSet.hooks;
 
-export function installFavoritesHooks(hooks: Partial<FavoritesHooks>): void {
-  for (const name of Object.keys(hooks) as (keyof FavoritesHooks)[]) {
-    const hook = hooks[name];
-    if (typeof hook === 'function') (favoritesHooks as unknown as Record<string, unknown>)[name] = hook;
-  }
-}
+export const installFavoritesHooks = favoritesHookSet.install;
 
-export function resetFavoritesHooksForTests(): void {
-  Object.assign(favoritesHooks, defaultFavoritesHooks());
-}
+export const resetFavoritesHooksForTests = favoritesHookSet.resetForTests;
 
 /** Runs a taste hook; a fault there never undoes a like the server has confirmed. */
 export function runTasteHook(run: () => unknown): void {

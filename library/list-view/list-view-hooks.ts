@@ -3,6 +3,7 @@
 // to the window function of the same name when another script offers one, and the row
 // tests answer as if the feature were absent (no like, no download button).
 import { engineHooks } from '../../core/state/index.ts';
+import { createHooks, windowFunctionCall } from '../../core/util/index.ts';
 import type { Track } from '../../types/records.ts';
 
 export interface OfflineBatchProgress {
@@ -37,26 +38,16 @@ export interface ListViewHooks {
   renderQuickMixButtons(): void;
 }
 
-type WindowFunctions = Record<string, unknown>;
-
-function windowCall(name: string): (...args: unknown[]) => unknown {
-  return (...args) => {
-    const target = (typeof window === 'undefined' ? {} : window) as unknown as WindowFunctions;
-    const fn = target[name];
-    return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-  };
-}
-
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
 function defaultListViewHooks(): ListViewHooks {
   return {
-    toggleFavoriteTrack: windowCall('toggleFavoriteTrack'),
-    openSaveModal: windowCall('openSaveModal'),
-    downloadTrack: windowCall('downloadTrack'),
-    deleteTrackGeneral: windowCall('deleteTrackGeneral'),
-    removeOfflineSavedTrack: windowCall('removeOfflineSavedTrack'),
-    preparePlaylistDownload: windowCall('preparePlaylistDownload'),
+    toggleFavoriteTrack: windowFunctionCall('toggleFavoriteTrack'),
+    openSaveModal: windowFunctionCall('openSaveModal'),
+    downloadTrack: windowFunctionCall('downloadTrack'),
+    deleteTrackGeneral: windowFunctionCall('deleteTrackGeneral'),
+    removeOfflineSavedTrack: windowFunctionCall('removeOfflineSavedTrack'),
+    preparePlaylistDownload: windowFunctionCall('preparePlaylistDownload'),
     isFavoriteTrack: () => false,
     favoriteToggleInFlight: () => EMPTY_SET,
     // The engine's hook, so one installation by the offline store serves both.
@@ -69,16 +60,11 @@ function defaultListViewHooks(): ListViewHooks {
   };
 }
 
+const listViewHookSet = createHooks(defaultListViewHooks);
+
 /** Always call through this object, never keep a member: later parts replace them. */
-export const listViewHooks: ListViewHooks = defaultListViewHooks();
+export const listViewHooks: ListViewHooks = listViewHookSet.hooks;
 
-export function installListViewHooks(hooks: Partial<ListViewHooks>): void {
-  for (const name of Object.keys(hooks) as (keyof ListViewHooks)[]) {
-    const hook = hooks[name];
-    if (typeof hook === 'function') (listViewHooks as unknown as Record<string, unknown>)[name] = hook;
-  }
-}
+export const installListViewHooks = listViewHookSet.install;
 
-export function resetListViewHooksForTests(): void {
-  Object.assign(listViewHooks, defaultListViewHooks());
-}
+export const resetListViewHooksForTests = listViewHookSet.resetForTests;

@@ -2,7 +2,8 @@
 // the value; an owner that keeps it in memory re-reads it here, redraws, and must not hand it
 // back to the sync (it came from the account). By default each calls its owner's window entry
 // point when that exists; an owner may install a hook of its own instead.
-import type { ProfileSettingKey } from './settings-table.ts';
+import { createHooks } from '../../core/util/index.ts';
+import type { ProfileSettingKey } from '../../config/profile-settings.ts';
 
 /** The equalizer state as the applier stored it. */
 export interface SyncedEqualizerState {
@@ -45,19 +46,14 @@ function defaultOwners(): ProfileSettingOwners {
   };
 }
 
+const ownerHookSet = createHooks(defaultOwners);
+
 /** Always call through this object: owners replace its members. */
-export const profileSettingOwners: ProfileSettingOwners = defaultOwners();
+export const profileSettingOwners: ProfileSettingOwners = ownerHookSet.hooks;
 
-export function installProfileSettingOwners(owners: Partial<ProfileSettingOwners>): void {
-  for (const name of Object.keys(owners) as (keyof ProfileSettingOwners)[]) {
-    const owner = owners[name];
-    if (typeof owner === 'function') (profileSettingOwners as unknown as Record<string, unknown>)[name] = owner;
-  }
-}
+export const installProfileSettingOwners = ownerHookSet.install;
 
-export function resetProfileSettingOwnersForTests(): void {
-  Object.assign(profileSettingOwners, defaultOwners());
-}
+export const resetProfileSettingOwnersForTests = ownerHookSet.resetForTests;
 
 /** Runs an owner's redraw; a fault is logged and the applier goes on. */
 export function runOwner<K extends keyof ProfileSettingOwners>(

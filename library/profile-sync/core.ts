@@ -1,6 +1,6 @@
 // The profile sync's state and the small steps the push, the pull and the entry points share.
 // One `SyncCore` per page (the `profile-sync` script makes it); tests make their own.
-import { OneShotTimer } from '../../core/util/index.ts';
+import { createHooks, OneShotTimer, type HookImplementations } from '../../core/util/index.ts';
 import { profileOwnerName } from '../profile-sync-page/index.ts';
 import type { DeviceStorage, Entries } from './mirror.ts';
 import { saveMirror } from './mirror.ts';
@@ -23,7 +23,9 @@ export interface SyncHooks {
 
 export interface SyncCore {
   env: SyncEnvironment;
+  /** Always call through this object, never keep a member: `configure` replaces them. */
   hooks: SyncHooks;
+  replaceHooks(hooks: HookImplementations<SyncHooks>): void;
   /** The account whose mirror is loaded; empty when none. */
   owner: string;
   entries: Entries;
@@ -51,9 +53,11 @@ function defaultHooks(): SyncHooks {
 }
 
 export function createSyncCore(env: SyncEnvironment): SyncCore {
+  const hookSet = createHooks(defaultHooks);
   return {
     env,
-    hooks: defaultHooks(),
+    hooks: hookSet.hooks,
+    replaceHooks: hookSet.install,
     owner: '',
     entries: {},
     epoch: 0,
@@ -65,16 +69,10 @@ export function createSyncCore(env: SyncEnvironment): SyncCore {
   };
 }
 
-const HOOK_NAMES = ['api', 'getUser', 'read', 'apply', 'status', 'canSendLarge'] as const;
-
 /** Installs every hook given as a function; an absent one keeps the hook installed before. */
 export function installHooks(core: SyncCore, options: unknown): void {
-  if (!options || typeof options !== 'object') return;
-  const given = options as Record<string, unknown>;
-  for (const name of HOOK_NAMES) {
-    const hook = given[name];
-    if (typeof hook === 'function') (core.hooks as unknown as Record<string, unknown>)[name] = hook;
-  }
+  // The options come from another script; the install itself skips what is not a hook.
+  core.replaceHooks(options as HookImplementations<SyncHooks>);
 }
 
 export function nextSeq(core: SyncCore): number {

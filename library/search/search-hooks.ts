@@ -1,6 +1,7 @@
 // The search box's calls into parts that come later: the search history and the mixes'
 // paging. Until a part installs its hook, each falls back to the window function of the
 // same name when another script offers one, and otherwise does nothing.
+import { createHooks, windowFunctionCall } from '../../core/util/index.ts';
 
 export interface SearchHooks {
   /** Records a query that starts a search. */
@@ -12,32 +13,23 @@ export interface SearchHooks {
   loadMoreQuickMix(): void;
 }
 
-function windowCall(name: string): (...args: unknown[]) => void {
-  return (...args) => {
-    const target = (typeof window === 'undefined' ? {} : window) as unknown as Record<string, unknown>;
-    const fn = target[name];
-    if (typeof fn === 'function') (fn as (...a: unknown[]) => unknown)(...args);
-  };
-}
-
 function defaultSearchHooks(): SearchHooks {
   return {
-    saveSearchQuery: windowCall('saveSearchQuery'),
-    closeSearchHistory: windowCall('closeSearchHistory'),
-    showSearchHistory: windowCall('showSearchHistory'),
-    loadMoreQuickMix: windowCall('loadMoreQuickMix'),
+    saveSearchQuery: windowFunctionCall('saveSearchQuery'),
+    closeSearchHistory: windowFunctionCall('closeSearchHistory'),
+    showSearchHistory: windowFunctionCall('showSearchHistory'),
+    loadMoreQuickMix: windowFunctionCall('loadMoreQuickMix'),
   };
 }
 
-/** Always call through this object, never keep a member: later parts replace them. */
-export const searchHooks: SearchHooks = defaultSearchHooks();
+const searchHookSet = createHooks(defaultSearchHooks);
 
-export function installSearchHooks(hooks: Partial<SearchHooks>): void {
-  for (const name of Object.keys(hooks) as (keyof SearchHooks)[]) {
-    const hook = hooks[name];
-    if (typeof hook === 'function') (searchHooks as unknown as Record<string, unknown>)[name] = hook;
-  }
-}
+/** Always call through this object, never keep a member: later parts replace them. */
+export const searchHooks: SearchHooks = searchHookSet.hooks;
+
+export const installSearchHooks = searchHookSet.install;
+
+export const resetSearchHooksForTests = searchHookSet.resetForTests;
 
 /** A hook that throws must not stop the search that called it. */
 export function runSearchHook<K extends keyof SearchHooks>(name: K, ...args: Parameters<SearchHooks[K]>): void {
@@ -46,8 +38,4 @@ export function runSearchHook<K extends keyof SearchHooks>(name: K, ...args: Par
   } catch (error) {
     console.error('[search] ' + name + ' failed', error);
   }
-}
-
-export function resetSearchHooksForTests(): void {
-  Object.assign(searchHooks, defaultSearchHooks());
 }
