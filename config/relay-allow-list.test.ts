@@ -20,6 +20,9 @@ describe('hostOnRelayAllowList', () => {
     ['plc1234.cdn.example', false],
     ['plc.cdn.example', false],
     ['x.plc1.cdn.example', false],
+    ['xplc1.cdn.example', false],
+    ['plc1.cdn.example.', true],
+    ['plc1.evil-cdn.example', false],
     ['', false],
   ])('%s → %s', (host, expected) => {
     expect(hostOnRelayAllowList(host, list)).toBe(expected);

@@ -1,19 +1,12 @@
+import { comparableHost, isNumberedHost } from './host-names.ts';
 import type { RelayAllowList } from './settings.ts';
 
-/** True when a lower-cased host name is one the media relay may fetch from. */
+/** True when a host name is one the media relay may fetch from. */
 export function hostOnRelayAllowList(host: string, list: RelayAllowList): boolean {
-  const name = String(host || '')
-    .toLowerCase()
-    .replace(/\.$/, '');
+  const name = comparableHost(host);
   if (!name) return false;
   for (const domain of list.domains) {
     if (name === domain || name.endsWith('.' + domain)) return true;
   }
-  if (list.exactHosts.includes(name)) return true;
-  const { label, domain } = list.numberedHost;
-  if (name.endsWith('.' + domain)) {
-    const first = name.slice(0, name.length - domain.length - 1);
-    if (new RegExp('^' + label + '[0-9]{1,3}$').test(first)) return true;
-  }
-  return false;
+  return list.exactHosts.includes(name) || isNumberedHost(name, list.numberedHost);
 }

@@ -16,6 +16,16 @@ export interface RelayAllowList {
   numberedHost: NumberedHostPattern;
 }
 
+/** The media hosts of the supplemental catalogues' files; each lies on the relay's allow-list. */
+export interface PlayableCatalogHosts {
+  /** The one host of "[MUZRECORD]" files. */
+  muzrecord: string;
+  /** The one host of "[MUZPACE]" files. */
+  muzpace: string;
+  /** "[HITMOS]" files sit on numbered mirrors ("plc" and 1 to 3 digits) directly under one domain. */
+  hitmos: NumberedHostPattern;
+}
+
 export interface AppSettings {
   appName: string;
   buildVersion: string;
@@ -26,8 +36,7 @@ export interface AppSettings {
   /** Origins a shell web view may call the API from (CORS, without credentials). */
   shellOrigins: string[];
   relayAllowList: RelayAllowList;
-  /** Hosts the supplemental playable catalogue may return. */
-  playableCatalogHosts: string[];
+  playableCatalogHosts: PlayableCatalogHosts;
 }
 
 export const APP_SETTINGS: AppSettings = raw as AppSettings;

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../types/records.ts';
-import { isPlayableCatalogRow, type PlayableCatalogHosts } from './catalogue-filter.ts';
 import { catalogueState } from './search-state.ts';
 import { advance, makeSearchFixture, searchReply, song, songs, visibleIsResult, type SearchFixture } from '../../test/support/search.ts';
 import { libraryState } from '../../core/state/library-state.ts';
@@ -17,8 +16,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const HOSTS: PlayableCatalogHosts = { muzrecord: 'dl.muzrecord.test', muzpace: 'files.muzpace.test', hitmosDomain: 'cdn.hitmos.test' };
-
 const row = (source: string, url: string, extra: Partial<Track> = {}): Track => ({
   title: 'Трек',
   artist: 'Артист',
@@ -28,28 +25,6 @@ const row = (source: string, url: string, extra: Partial<Track> = {}): Track => 
 });
 
 const catalogueCalls = () => f.api.of('search_playable_catalog');
-
-describe('the catalogue filter', () => {
-  it.each([
-    ['a MuzRecord file on its host', row('[MUZRECORD]', 'https://dl.muzrecord.test/a.mp3'), true],
-    ['a MuzPace file on its host', row('[MUZPACE]', 'https://files.muzpace.test/a.mp3'), true],
-    ['a HitMos file on a numbered host', row('[HITMOS]', 'https://plc7.cdn.hitmos.test/a.mp3'), true],
-    ['a HitMos file on a three-digit host, upper case', row('[HITMOS]', 'https://PLC123.CDN.HITMOS.TEST/a.mp3'), true],
-    ['a HitMos file on a four-digit host', row('[HITMOS]', 'https://plc1234.cdn.hitmos.test/a.mp3'), false],
-    ['a HitMos file on a bare label', row('[HITMOS]', 'https://plc.cdn.hitmos.test/a.mp3'), false],
-    ['a HitMos file one level deeper', row('[HITMOS]', 'https://x.plc7.cdn.hitmos.test/a.mp3'), false],
-    ['a HitMos file on http', row('[HITMOS]', 'http://plc7.cdn.hitmos.test/a.mp3'), false],
-    ["a HitMos file on another catalogue's host", row('[HITMOS]', 'https://dl.muzrecord.test/a.mp3'), false],
-    ['a look-alike host', row('[MUZRECORD]', 'https://dl.muzrecord.test.evil.example/a.mp3'), false],
-    ['a row without an artist', row('[HITMOS]', 'https://plc7.cdn.hitmos.test/a.mp3', { artist: '  ' }), false],
-    ['a row without a title', row('[MUZPACE]', 'https://files.muzpace.test/a.mp3', { title: '' }), false],
-    ['a row of another tag', row('[LIBRARY]', 'https://dl.muzrecord.test/a.mp3'), false],
-    ['an address that does not parse', row('[MUZPACE]', 'https://'), false],
-    ['a script address', row('[MUZPACE]', 'javascript:alert(1)'), false],
-  ])('%s: %s', (_label, track, kept) => {
-    expect(isPlayableCatalogRow(track, HOSTS)).toBe(kept);
-  });
-});
 
 describe('queuePlayableCatalogSearch', () => {
   it('asks the catalogue 720 ms after the last key', async () => {

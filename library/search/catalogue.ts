@@ -4,7 +4,7 @@
 import type { Track } from '../../types/records.ts';
 import { libraryState } from '../../core/state/index.ts';
 import type { SearchContext } from './search-context.ts';
-import { PLAYABLE_CATALOG_SOURCES, filterPlayableCatalogRows } from './catalogue-filter.ts';
+import { PLAYABLE_CATALOG_SOURCES, filterPlayableCatalogRows } from '../../config/playable-catalogues.ts';
 import { distinctSourceCount } from './reply.ts';
 import { catalogueState, isLegacySeed, normaliseSearchQuery, searchState } from './search-state.ts';
 import { foundStatus } from './status.ts';
@@ -58,7 +58,7 @@ export function createPlayableCatalogSearch(ctx: SearchContext): PlayableCatalog
       const reply = (await ctx.env.api('search_playable_catalog', { query })) as Record<string, unknown> | null;
       if (catalogueIsStale(query, serial)) return;
       const ok = Boolean(reply && reply.success === true && Array.isArray(reply.data));
-      catalogueState.playableCatalogRows = ok ? filterPlayableCatalogRows(reply!.data, ctx.env.catalogueHosts) : [];
+      catalogueState.playableCatalogRows = ok ? filterPlayableCatalogRows<Track>(reply!.data, ctx.env.catalogueHosts) : [];
       // Rows found while another tab is shown wait for the next merge of the same query.
       if (!ctx.onSearchTab() || searchState.currentSearchQuery !== query || !catalogueState.playableCatalogRows.length) return;
       const shown = libraryState.searchPlaylistCache;

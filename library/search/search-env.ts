@@ -7,7 +7,7 @@ import { canonicalTrackUrl } from '../../core/server/index.ts';
 import { getNetworkProfile } from '../../core/platform/index.ts';
 import type { Track } from '../../types/records.ts';
 import type { ListView } from '../list-view/index.ts';
-import { PLAYABLE_CATALOG_HOSTS, type PlayableCatalogHosts } from './catalogue-filter.ts';
+import { APP_SETTINGS, type PlayableCatalogHosts } from '../../config/settings.ts';
 
 export interface SearchNetwork {
   weak: boolean;
@@ -45,7 +45,7 @@ export function pageSearchEnv(listView: ListView, win: Window = window, doc: Doc
     explainConnectionFailure: (error) => explainConnectionFailure(error),
     recordConnectivityFailure,
     recordPlayerEvent: (reason) => recordPlayerEvent(reason),
-    catalogueHosts: PLAYABLE_CATALOG_HOSTS,
+    catalogueHosts: APP_SETTINGS.playableCatalogHosts,
   };
 }
 

@@ -1,7 +1,8 @@
 // `search_playable_catalog`: the supplemental catalogues. None is configured yet, so the
-// answer is an empty list; a configured one may only return rows on the hosts that the
-// page's settings share with the server.
-import { APP_SETTINGS } from '../../config/settings.ts';
+// answer is an empty list; a configured one may only return rows that the page's own rule
+// keeps (config/playable-catalogues.ts), so the two sides never disagree on a host.
+import { isPlayableCatalogRow } from '../../config/playable-catalogues.ts';
+import { APP_SETTINGS, type PlayableCatalogHosts } from '../../config/settings.ts';
 import type { SearchRow } from './search-provider.ts';
 import { normaliseQuery } from './global-search.ts';
 
@@ -9,19 +10,10 @@ export interface PlayableCatalog {
   search(query: string, signal: AbortSignal): Promise<SearchRow[]>;
 }
 
-export function rowOnPlayableHost(row: SearchRow, hosts: string[] = APP_SETTINGS.playableCatalogHosts): boolean {
-  try {
-    const url = new URL(row.url);
-    return url.protocol === 'https:' && hosts.includes(url.hostname.toLowerCase());
-  } catch {
-    return false;
-  }
-}
-
 export async function searchPlayableCatalogs(
   catalogs: PlayableCatalog[],
   body: Record<string, unknown>,
-  hosts: string[] = APP_SETTINGS.playableCatalogHosts,
+  hosts: PlayableCatalogHosts = APP_SETTINGS.playableCatalogHosts,
 ): Promise<{ success: true; data: SearchRow[] }> {
   const query = normaliseQuery(body.query);
   if (query.length < 2 || query.length > 80 || !catalogs.length) return { success: true, data: [] };
@@ -29,7 +21,7 @@ export async function searchPlayableCatalogs(
   const lists = await Promise.all(catalogs.map((catalog) => catalog.search(query, controller.signal).catch(() => [])));
   const seen = new Set<string>();
   const data = lists.flat().filter((row) => {
-    if (!rowOnPlayableHost(row, hosts) || seen.has(row.url)) return false;
+    if (!isPlayableCatalogRow<SearchRow>(row, hosts) || seen.has(row.url)) return false;
     seen.add(row.url);
     return true;
   });

@@ -87,7 +87,7 @@ export function makeSearchFixture(options: { start?: boolean } = {}): SearchFixt
     explainConnectionFailure: (error) => (net.offline ? 'Нет сети' : 'Объяснение: ' + String(error)),
     recordConnectivityFailure: (error) => failures.push(error),
     recordPlayerEvent: (reason) => events.push(reason),
-    catalogueHosts: { muzrecord: 'dl.muzrecord.test', muzpace: 'files.muzpace.test', hitmosDomain: 'cdn.hitmos.test' },
+    catalogueHosts: { muzrecord: 'dl.muzrecord.test', muzpace: 'files.muzpace.test', hitmos: { label: 'plc', domain: 'cdn.hitmos.test' } },
   };
   const search = createGlobalSearch(env);
   stopLast = () => search.stop();
