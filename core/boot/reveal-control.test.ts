@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installReveal, REVEAL_FAILURE_TEXT } from './reveal-control.ts';
+import { installReveal, REVEAL_FAILURE_TEXT, type Reveal } from './reveal-control.ts';
 
 function splash(): void {
   document.documentElement.className = 'quorel-booting';
@@ -20,15 +20,23 @@ function buildDashboard(parts: { topbar?: boolean; hero?: boolean } = { topbar: 
 const booting = () => document.documentElement.classList.contains('quorel-booting');
 const ready = () => window.dispatchEvent(new CustomEvent('zel-vision-ready', { detail: { source: 'test' } }));
 
+let reveal: Reveal;
+function install(): void {
+  reveal = installReveal(window, document);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   splash();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  reveal.release();
+  vi.useRealTimers();
+});
 
 describe('the reveal', () => {
   it('ignores zel-vision-ready until both the top bar and the hero exist', () => {
-    installReveal(window, document);
+    install();
     buildDashboard({ topbar: true });
     ready();
     expect(booting()).toBe(true);
@@ -38,7 +46,7 @@ describe('the reveal', () => {
   });
 
   it('reveals at the 14 s check when the elements arrived without the event', () => {
-    installReveal(window, document);
+    install();
     buildDashboard();
     vi.advanceTimersByTime(13999);
     expect(booting()).toBe(true);
@@ -48,7 +56,7 @@ describe('the reveal', () => {
   });
 
   it('shows the failure and the retry button at 14 s, and a late event still reveals', () => {
-    installReveal(window, document);
+    install();
     vi.advanceTimersByTime(14000);
     expect(document.getElementById('quorel-boot-status')!.textContent).toBe(REVEAL_FAILURE_TEXT);
     expect(document.getElementById('quorel-boot-retry')!.hidden).toBe(false);
@@ -60,12 +68,30 @@ describe('the reveal', () => {
   });
 
   it('acts once: a reveal is never undone or repeated', () => {
-    const tryReveal = installReveal(window, document);
+    install();
     buildDashboard();
     ready();
     document.documentElement.classList.add('quorel-booting');
-    expect(tryReveal()).toBe(true);
+    expect(reveal.tryReveal()).toBe(true);
     ready();
+    expect(booting()).toBe(true);
+  });
+
+  it('once revealed it holds no deadline', () => {
+    install();
+    buildDashboard();
+    ready();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('released before the deadline, it neither fails at 14 s nor reveals on a late event', () => {
+    install();
+    reveal.release();
+    vi.advanceTimersByTime(60000);
+    expect(document.getElementById('quorel-boot-retry')!.hidden).toBe(true);
+    buildDashboard();
+    ready();
+    document.dispatchEvent(new Event('DOMContentLoaded'));
     expect(booting()).toBe(true);
   });
 });

@@ -27,6 +27,7 @@ describe('chooseAudioOutput', () => {
     expect(output).toBeInstanceOf(ZELNativeAudioAdapter);
     expect(output.preload).toBe('auto');
     expect(document.getElementById('main-audio')!.getAttribute('crossorigin')).toBe('anonymous');
+    (output as ZELNativeAudioAdapter).destroy();
   });
 
   it('falls back to the element when the adapter script did not load', () => {

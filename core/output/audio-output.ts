@@ -55,6 +55,9 @@ export function mainAudio(): AudioOutput {
 }
 
 export function resetAudioOutputForTests(): void {
+  // An adapter would go on listening to the shell and polling it.
+  const adapter = output as { destroy?: () => void } | null;
+  if (adapter && typeof adapter.destroy === 'function') adapter.destroy();
   output = null;
 }
 

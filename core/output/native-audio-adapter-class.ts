@@ -3,6 +3,7 @@
 import type { NativeAudioLoadRequest, NativeAudioPlayer, NativeAudioStatus } from '../../types/shell-bridge';
 import { isPrematureNativeEnd } from './native-audio-adapter-end.ts';
 import { singleTimeRange, type TimeRangesLike } from './native-audio-adapter-ranges.ts';
+import { RepeatingTimer } from '../util/index.ts';
 
 export const STATUS_EVENT = 'zel-native-audio-status';
 export const STATUS_POLL_MS = 1200;
@@ -68,6 +69,8 @@ export class ZELNativeAudioAdapter extends EventTarget {
   private heardFully = false;
   private lastPushAt = 0;
   private pollInFlight = false;
+  private readonly onStatus = (event: Event) => this.takePush(event);
+  private readonly statusPoll = new RepeatingTimer();
 
   /** Kept for callers; the native player ignores both. */
   preload = 'auto';
@@ -75,9 +78,15 @@ export class ZELNativeAudioAdapter extends EventTarget {
 
   constructor() {
     super();
-    window.addEventListener(STATUS_EVENT, (event) => this.takePush(event));
-    // One poll for the page's life; it asks only while pushes are missing.
-    window.setInterval(() => this.poll(), STATUS_POLL_MS);
+    window.addEventListener(STATUS_EVENT, this.onStatus);
+    // One poll for the adapter's life; it asks only while pushes are missing.
+    this.statusPoll.start(STATUS_POLL_MS, () => this.poll());
+  }
+
+  /** Stops listening to the shell: no status report, pushed or polled, reaches the adapter after it. */
+  destroy(): void {
+    window.removeEventListener(STATUS_EVENT, this.onStatus);
+    this.statusPoll.stop();
   }
 
   private emit(type: string): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeAudioStatus } from '../../types/shell-bridge';
-import { ZELNativeAudioAdapter } from './native-audio-adapter-class.ts';
+import { STATUS_POLL_MS, ZELNativeAudioAdapter } from './native-audio-adapter-class.ts';
 import { isPrematureNativeEnd } from './native-audio-adapter-end.ts';
 import { createFakeAudioPlayer, deferred, pushStatus, type FakeAudioPlayer } from '../../test/support/fake-bridge.ts';
 
@@ -58,8 +58,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // Leaves the adapter unloaded, so its page-wide listener ignores the next test's pushes.
-  audio.removeAttribute('src');
+  // Its page-wide listener must not hear the next test's pushes.
+  audio.destroy();
   vi.clearAllTimers();
   vi.useRealTimers();
 });
@@ -493,5 +493,23 @@ describe('the status poll', () => {
     audio.src = 'https://a.example/1.mp3';
     await vi.advanceTimersByTimeAsync(5000);
     expect(player.callsOf('status')).toHaveLength(0);
+  });
+});
+
+describe('destroy', () => {
+  it('a shell push afterwards changes nothing and the poll no longer asks', async () => {
+    const id = await loadAndPlay();
+    pushStatus(report(id, { positionMs: 1000, durationMs: 90000 }));
+    events = [];
+    player.statusAnswer = report(id, { positionMs: 30000, error: 'late error' });
+    audio.destroy();
+    pushStatus(report(id, { positionMs: 20000, durationMs: 120000, bufferedPositionMs: 60000, state: 'ended', playing: false }));
+    await vi.advanceTimersByTimeAsync(10 * STATUS_POLL_MS);
+    expect(player.callsOf('status')).toHaveLength(0);
+    expect(events).toEqual([]);
+    expect(audio.currentTime).toBe(1);
+    expect(audio.duration).toBe(90);
+    expect(audio.error).toBeNull();
+    expect(audio.ended).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import type { AudioOutput } from '../output/index.ts';
 import { updateState } from './controls-look.ts';
 import { showLoader } from '../dialogs/index.ts';
 import { engineHooks, MAX_STREAM_RETRIES } from '../state/index.ts';
-import { recordPlayerEvent } from '../util/index.ts';
+import { OneShotTimer, recordPlayerEvent } from '../util/index.ts';
 import { countTrackListening } from './listening.ts';
 import { ListenerGroup } from './media-events-group.ts';
 import { saveReplacedSource, shouldSaveReplacedSource } from './media-events-source-save.ts';
@@ -28,6 +28,13 @@ const finiteOr = (value: unknown, fallback: number) => {
   return Number.isFinite(number) ? number : fallback;
 };
 
+/** The retry-budget check after the latest `playing`; a newer `playing` replaces it. */
+const budgetCheck = new OneShotTimer();
+
+export function cancelRetryBudgetCheck(): void {
+  budgetCheck.cancel();
+}
+
 export function handlePlaying(output: AudioOutput): void {
   if (!playState.playbackWanted) {
     // Sound that nobody asked for is silenced.
@@ -50,7 +57,7 @@ export function handlePlaying(output: AudioOutput): void {
 
   const token = playState.currentPlaybackToken;
   // A `playing` event without real progress never refills the recovery budget.
-  setTimeout(() => {
+  budgetCheck.arm(RETRY_BUDGET_RESET_MS, () => {
     const refill = shouldRefillRetryBudget({
       sameToken: !playbackIsStale(token),
       sameTrack: currentTrack() === track && songOnOutput(output) === track,
@@ -59,7 +66,7 @@ export function handlePlaying(output: AudioOutput): void {
       position: finiteOr(output.currentTime, 0),
     });
     if (refill) track._streamRetries = 0;
-  }, RETRY_BUDGET_RESET_MS);
+  });
 }
 
 export function handleTimeUpdate(output: AudioOutput): void {

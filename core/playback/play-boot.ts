@@ -12,7 +12,7 @@ import { updatePlaybackQueueBadge } from '../play-order/index.ts';
 import { installRecovery, publishRecovery } from '../recovery/index.ts';
 import { updateProgress } from './progress.ts';
 import { wireProgressSeeking } from './seek.ts';
-import { setSleepTimer, startSleepTimerLoop } from './sleep-timer.ts';
+import { setSleepTimer, wireSleepTimer } from './sleep-timer.ts';
 import { playState } from '../state/index.ts';
 import { renewWakeLockOnVisible } from '../platform/index.ts';
 
@@ -43,7 +43,7 @@ export function attachPlaybackListeners(doc: Document = document): void {
   for (const type of ['durationchange', 'timeupdate', 'progress']) outputListeners.on(output, type, () => updateProgress(doc));
   engineHooks.attachRecoveryHandlers(output);
   outputListeners.on(doc, 'visibilitychange', () => renewWakeLockOnVisible(doc));
-  startSleepTimerLoop({ playbackWanted: () => playState.playbackWanted, pause: () => pausePlayback() });
+  wireSleepTimer({ playbackWanted: () => playState.playbackWanted, pause: () => pausePlayback() });
 }
 
 const SLEEP_CHOICES: Record<string, 15 | 30 | 60 | 'end' | 0> = { '15': 15, '30': 30, '60': 60, end: 'end', '0': 0 };

@@ -3,10 +3,11 @@
 import { mainAudio } from '../output/index.ts';
 import { computeProgressView } from './progress-view.ts';
 import { songOnOutput } from './play-output-song.ts';
+import { RepeatingTimer } from '../util/index.ts';
 
 export const PROGRESS_LOOP_MS = 400;
 
-let progressTimer: ReturnType<typeof setInterval> | null = null;
+const progressLoop = new RepeatingTimer();
 
 const pageHidden = (doc: Document) => doc.visibilityState === 'hidden' || doc.hidden === true;
 
@@ -32,16 +33,15 @@ export function updateProgress(doc: Document = document): void {
 }
 
 export function startProgressLoop(doc: Document = document): void {
-  stopProgressLoop();
+  progressLoop.stop();
   updateProgress(doc);
-  progressTimer = setInterval(() => updateProgress(doc), PROGRESS_LOOP_MS);
+  progressLoop.start(PROGRESS_LOOP_MS, () => updateProgress(doc));
 }
 
 export function stopProgressLoop(): void {
-  if (progressTimer !== null) clearInterval(progressTimer);
-  progressTimer = null;
+  progressLoop.stop();
 }
 
 export function progressLoopRunning(): boolean {
-  return progressTimer !== null;
+  return progressLoop.running;
 }

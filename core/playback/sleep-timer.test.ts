@@ -5,9 +5,11 @@ import {
   openSleepTimer,
   setSleepTimer,
   sleepState,
+  sleepCheckRunning,
   sleepTimerLabel,
-  startSleepTimerLoop,
-  stopSleepTimerLoopForTests,
+  takeSleepStopAtEnd,
+  resetSleepTimerForTests,
+  wireSleepTimer,
 } from './sleep-timer.ts';
 
 const T0 = 1_800_000_000_000;
@@ -17,16 +19,16 @@ let pause: Mock<() => void>;
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
   loadPageBody();
-  stopSleepTimerLoopForTests();
+  resetSleepTimerForTests();
   wanted = true;
   pause = vi.fn(() => {
     wanted = false;
   });
-  startSleepTimerLoop({ playbackWanted: () => wanted, pause });
+  wireSleepTimer({ playbackWanted: () => wanted, pause });
 });
 
 afterEach(() => {
-  stopSleepTimerLoopForTests();
+  resetSleepTimerForTests();
   vi.useRealTimers();
 });
 
@@ -87,5 +89,50 @@ describe('the 12 s check', () => {
     await vi.advanceTimersByTimeAsync(120000);
     expect(pause).not.toHaveBeenCalled();
     expect(sleepState.sleepAfterCurrent).toBe(true);
+  });
+});
+
+describe('the check runs only while a timed stop is ahead', () => {
+  const stops: Array<[string, () => void]> = [
+    ['the stop fires', () => vi.advanceTimersByTime(15 * 60000)],
+    ['the listener switches the timer off', () => setSleepTimer(0)],
+    ['the listener picks "after this song"', () => setSleepTimer('end')],
+    [
+      'a song ends after the stop time',
+      () => {
+        vi.setSystemTime(T0 + 16 * 60000);
+        expect(takeSleepStopAtEnd()).toBe(true);
+      },
+    ],
+  ];
+
+  it.each(stops)('and stops when %s: no check comes after', async (_, stop) => {
+    setSleepTimer(15);
+    expect(sleepCheckRunning()).toBe(true);
+    stop();
+    expect(sleepCheckRunning()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    // A stop time put back behind the engine's back would be caught by a check that still ran.
+    sleepState.sleepTimerAt = Date.now() - 1;
+    wanted = true;
+    pause.mockClear();
+    await vi.advanceTimersByTimeAsync(10 * 12000);
+    expect(pause).not.toHaveBeenCalled();
+  });
+
+  it('nothing runs while the timer is off or waits for the end of the song', () => {
+    expect(sleepCheckRunning()).toBe(false);
+    setSleepTimer('end');
+    expect(sleepCheckRunning()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a stop set before the check is wired starts it at the wiring', async () => {
+    resetSleepTimerForTests();
+    setSleepTimer(15);
+    expect(sleepCheckRunning()).toBe(false);
+    wireSleepTimer({ playbackWanted: () => wanted, pause });
+    await vi.advanceTimersByTimeAsync(15 * 60000 + 12000);
+    expect(pause).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 // The sleep timer: a wall-clock stop time or a stop after the current song. Neither is
-// stored; a reload switches it off.
+// stored; a reload switches it off. The check runs only while a timed stop is ahead.
 import { showNotification } from '../dialogs/index.ts';
+import { RepeatingTimer } from '../util/index.ts';
 
 export type SleepTimerValue = 15 | 30 | 60 | 'end' | 0;
 
@@ -35,6 +36,7 @@ export function setSleepTimer(value: unknown): void {
   sleepState.sleepAfterCurrent = value === 'end';
   sleepState.sleepTimerAt = value !== 'end' && Number.isFinite(minutes) && minutes > 0 ? Date.now() + minutes * 60000 : 0;
   updateSleepTimerLabel();
+  followTimedStop();
 }
 
 export function openSleepTimer(doc: Document = document): void {
@@ -49,6 +51,7 @@ export function takeSleepStopAtEnd(now: number = Date.now()): boolean {
   if (!sleepState.sleepAfterCurrent && !timedStopDue(now)) return false;
   sleepState.sleepAfterCurrent = false;
   sleepState.sleepTimerAt = 0;
+  followTimedStop();
   return true;
 }
 
@@ -57,7 +60,7 @@ export interface SleepTickActions {
   pause(): void;
 }
 
-/** One check of the page-long loop. */
+/** One check of the loop. */
 export function sleepTimerTick(actions: SleepTickActions, now: number = Date.now()): void {
   if (timedStopDue(now)) {
     setSleepTimer(0);
@@ -68,17 +71,34 @@ export function sleepTimerTick(actions: SleepTickActions, now: number = Date.now
   }
 }
 
-let sleepCheck: ReturnType<typeof setInterval> | null = null;
+const sleepCheck = new RepeatingTimer();
+let tickActions: SleepTickActions | null = null;
 
-/** Starts the check for the page's life; a second call keeps the first loop. */
-export function startSleepTimerLoop(actions: SleepTickActions): void {
-  if (sleepCheck !== null) return;
-  sleepCheck = setInterval(() => sleepTimerTick(actions), SLEEP_CHECK_MS);
+/** Starts the check when a timed stop is set, stops it when there is none (fired, cancelled or taken at a song's end). */
+function followTimedStop(): void {
+  const actions = tickActions;
+  if (!actions || !(sleepState.sleepTimerAt > 0)) {
+    sleepCheck.stop();
+    return;
+  }
+  if (!sleepCheck.running) sleepCheck.start(SLEEP_CHECK_MS, () => sleepTimerTick(actions));
 }
 
-export function stopSleepTimerLoopForTests(): void {
-  if (sleepCheck !== null) clearInterval(sleepCheck);
-  sleepCheck = null;
+/** Gives the check what it acts on; from now on a timed stop runs it. A second call keeps the first. */
+export function wireSleepTimer(actions: SleepTickActions): void {
+  if (tickActions) return;
+  tickActions = actions;
+  followTimedStop();
+}
+
+/** The check is running (a timed stop is ahead). */
+export function sleepCheckRunning(): boolean {
+  return sleepCheck.running;
+}
+
+export function resetSleepTimerForTests(): void {
+  sleepCheck.stop();
+  tickActions = null;
   sleepState.sleepTimerAt = 0;
   sleepState.sleepAfterCurrent = false;
 }

@@ -9,7 +9,7 @@ import { mainAudio, type AudioOutput } from '../output/index.ts';
 import { updateState } from '../playback/index.ts';
 import { showLoader } from '../dialogs/index.ts';
 import { engineHooks, MAX_STREAM_RETRIES, type CachedAudioLookup, type RecoveryReason } from '../state/index.ts';
-import { recordPlayerEvent } from '../util/index.ts';
+import { OneShotTimer, recordPlayerEvent } from '../util/index.ts';
 import { MAX_SOURCE_SWITCHES, refreshSavedTrackSource } from './failover.ts';
 import { resetMediaAdvanceClock } from './media-advance.ts';
 import { buildProxyUrl, isRemoteMediaUrl, resolveMediaUrl, shouldProxyMedia } from '../server/index.ts';
@@ -185,6 +185,13 @@ async function askForNewSource(run: LadderRun, logFailure: boolean): Promise<boo
   }
 }
 
+/** The restart after the last source refresh; a later refresh replaces it. */
+const refreshRestart = new OneShotTimer();
+
+export function cancelRefreshRestart(): void {
+  refreshRestart.cancel();
+}
+
 async function spendLastChance(run: LadderRun): Promise<void> {
   const switched = await askForNewSource(run, false);
   // A late answer has changed the song's record; it starts nothing.
@@ -196,9 +203,9 @@ async function spendLastChance(run: LadderRun): Promise<void> {
   setArtistLine(RECOVERY_TEXT.refreshed);
   run.track._streamRetries = 0;
   playState.pendingResumeTime = 0;
-  setTimeout(() => {
+  refreshRestart.arm(REFRESH_RESTART_MS, () => {
     if (runIsCurrent(run)) restartThroughPlayTrack(run);
-  }, REFRESH_RESTART_MS);
+  });
 }
 
 /** The relay URL of a reconnection: weak, numbered, and whole files from the second on. */

@@ -228,6 +228,17 @@ describe('reconnections through the relay', () => {
     expect(search.queries).toEqual([]);
   });
 
+  it("the recovery's reset drops a pending restart", async () => {
+    const song = await start();
+    song._streamRetries = 4;
+    song._sourceLookupDone = true;
+    song._sourceCandidates = [copyOf(song, 'https://elsewhere.example/second.mp3', '[ZAYCEV]')];
+    await engineHooks.recoverCurrentStream('retry-timeout');
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    engine.release();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('the fourth switch of one selection is refused and the song stops', async () => {
     const song = await start();
     song._streamRetries = 4;

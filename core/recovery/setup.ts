@@ -1,5 +1,5 @@
 // Puts the recovery ladder, the stall supervision and source health in the engine's hooks
-// and on the window, and starts the supervisor with the output's listeners.
+// and on the window, and owns the watch of the output: its listeners and the supervisor.
 import type { AudioOutput } from '../output/index.ts';
 import { installEngineHooks } from '../state/index.ts';
 import { refreshSavedTrackSource } from './failover.ts';
@@ -26,15 +26,28 @@ import {
   streamRecoveryInFlight,
 } from './recovery-state.ts';
 import { sourceHealthScore, sourceHealthUpdate } from './source-health.ts';
-import { attachStallHandlers, startStallSupervisor, stopStallSupervisorForTests } from './stall-supervisor.ts';
+import { attachStallHandlers, startStallSupervisor, stopStallSupervisor } from './stall-supervisor.ts';
+import type { ListenerGroup } from '../playback/index.ts';
+import { cancelRefreshRestart } from './ladder.ts';
+import { cancelEarlyEndReopen } from './track-end.ts';
 
-let attached = false;
+/** The output the recovery watches, with its listeners; the supervisor runs while there is one. */
+let attachment: { output: AudioOutput; listeners: ListenerGroup } | null = null;
 
+/** Watches `output`; a different output replaces the one watched before. */
 function attachRecoveryHandlers(output: AudioOutput): void {
-  if (attached) return;
-  attached = true;
-  attachStallHandlers(output);
+  if (attachment && attachment.output === output) return;
+  detachRecoveryHandlers();
+  attachment = { output, listeners: attachStallHandlers(output) };
   startStallSupervisor();
+}
+
+/** Stops watching the output: its listeners go and the supervisor stops. */
+export function detachRecoveryHandlers(): void {
+  if (!attachment) return;
+  attachment.listeners.release();
+  attachment = null;
+  stopStallSupervisor();
 }
 
 export function installRecovery(): void {
@@ -75,8 +88,9 @@ export function publishRecovery(win: Window = window): void {
 
 /** Every mark, clock, count and timer of the recovery and the play order, as at page start. */
 export function resetRecoveryForTests(): void {
-  attached = false;
-  stopStallSupervisorForTests();
+  detachRecoveryHandlers();
+  cancelRefreshRestart();
+  cancelEarlyEndReopen();
   resetRecoveryStateForTests();
   resetMediaAdvanceClockForTests();
   resetPlaybackHealthForTests();

@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { engineHooks } from '../state/engine-hooks.ts';
 import { bufferedSecondsAhead, playbackHealth } from './playback-health.ts';
 import { playTrack } from '../playback/play-start.ts';
-import { ranges } from '../../test/support/play.ts';
+import { FakeOutput, ranges } from '../../test/support/play.ts';
 import { prepareNativeResumePosition, restorePendingPosition } from './position.ts';
 import { pendingRecoveryReason } from './recovery-state.ts';
 import { loaderShown, mountEngine, relayedSongs, showList, type Engine } from '../../test/support/recovery.ts';
 import { playState } from '../state/play-state.ts';
 import { SUPERVISOR_INTERVAL_MS } from './stall-supervisor.ts';
+import { detachRecoveryHandlers } from './setup.ts';
 
 let engine: Engine;
 
@@ -169,5 +170,40 @@ describe('the supervisor at boot', () => {
     const recover = vi.spyOn(engineHooks, 'recoverCurrentStream').mockImplementation(async () => undefined);
     await vi.advanceTimersByTimeAsync(120000);
     expect(recover).not.toHaveBeenCalledWith('frozen-playhead');
+  });
+
+  /** A wanted song whose time updates keep reporting one spot, for long past the freeze. */
+  async function freezeFor(ms: number): Promise<void> {
+    engine.output.paused = false;
+    engine.output.tick(8);
+    for (let t = 0; t < ms; t += 1000) {
+      await vi.advanceTimersByTimeAsync(1000);
+      engine.output.tick(8.1);
+    }
+  }
+
+  it.each([
+    ['while watching the output it ticks', false, true],
+    ['once the watch ends no tick comes', true, false],
+  ])('%s', async (_, detach, recovers) => {
+    engineHooks.attachRecoveryHandlers(engine.output);
+    const recover = vi.spyOn(engineHooks, 'recoverCurrentStream').mockImplementation(async () => undefined);
+    if (detach) detachRecoveryHandlers();
+    await freezeFor(21000 + 4 * SUPERVISOR_INTERVAL_MS);
+    expect(recover.mock.calls.some(([reason]) => reason === 'frozen-playhead')).toBe(recovers);
+  });
+
+  it('a replaced output loses its listeners; the new one is watched and supervised', async () => {
+    const first = new FakeOutput();
+    const second = new FakeOutput();
+    first.paused = false;
+    second.paused = false;
+    engineHooks.attachRecoveryHandlers(first);
+    engineHooks.attachRecoveryHandlers(second);
+    first.emit('stalled');
+    expect(playbackHealth.stalls).toBe(0);
+    second.emit('stalled');
+    expect(playbackHealth.stalls).toBe(1);
+    expect(pendingRecoveryReason()).toBe('stalled');
   });
 });

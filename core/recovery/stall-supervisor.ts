@@ -9,6 +9,7 @@ import { bufferedSecondsAhead, countStall } from './playback-health.ts';
 import { REFILLED_BUFFER_S } from './schedule.ts';
 import { restorePendingPosition } from './position.ts';
 import { streamRecoveryInFlight, streamRecoveryPending } from './recovery-state.ts';
+import { RepeatingTimer } from '../util/index.ts';
 
 export const SUPERVISOR_INTERVAL_MS = 5000;
 const FROZEN_RECOVERY_DELAY_MS = 200;
@@ -31,22 +32,22 @@ export function superviseFrozenPlayhead(): void {
   engineHooks.scheduleStreamRecovery('frozen-playhead', FROZEN_RECOVERY_DELAY_MS);
 }
 
-let supervisor: ReturnType<typeof setInterval> | null = null;
+const supervisor = new RepeatingTimer();
 
+/** Starts the loop; a second call keeps the running one. */
 export function startStallSupervisor(): void {
-  if (supervisor !== null) return;
-  supervisor = setInterval(() => {
+  if (supervisor.running) return;
+  supervisor.start(SUPERVISOR_INTERVAL_MS, () => {
     try {
       superviseFrozenPlayhead();
     } catch (error) {
       console.error('[recovery] supervisor tick failed', error);
     }
-  }, SUPERVISOR_INTERVAL_MS);
+  });
 }
 
-export function stopStallSupervisorForTests(): void {
-  if (supervisor !== null) clearInterval(supervisor);
-  supervisor = null;
+export function stopStallSupervisor(): void {
+  supervisor.stop();
 }
 
 /** The output's buffer and load handlers, registered once; the group removes them. */

@@ -105,6 +105,23 @@ describe('a premature end', () => {
     expect(recover).not.toHaveBeenCalled();
   });
 
+  it('a second end before the wait replaces the pending re-opening: one re-opening, at the later wait', async () => {
+    endAt(50, 200);
+    endAt(50, 200);
+    await vi.advanceTimersByTimeAsync(earlyEndRetryDelayMs(2) - 1);
+    expect(recover).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(recover).toHaveBeenCalledTimes(1);
+  });
+
+  it("the engine's reset leaves no timer of the song behind", () => {
+    output.emit('playing');
+    endAt(50, 200);
+    expect(vi.getTimerCount()).toBeGreaterThan(1);
+    resetEngineForTests();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('offline, waits for the network and spends no re-opening', async () => {
     setPageFlags({ online: false });
     endAt(50, 200);

@@ -5,7 +5,7 @@ import { pausePlayback } from '../playback/index.ts';
 import { updateState } from '../playback/index.ts';
 import { showLoader, showNotification } from '../dialogs/index.ts';
 import { engineHooks } from '../state/index.ts';
-import { recordPlayerEvent } from '../util/index.ts';
+import { OneShotTimer, recordPlayerEvent } from '../util/index.ts';
 import { wasTrackFullyHeard } from '../playback/index.ts';
 import { isRemoteMediaUrl } from '../server/index.ts';
 import { setArtistLine } from '../playback/index.ts';
@@ -23,13 +23,20 @@ export const EARLY_END_LIMIT_TEXT = 'Источник временно недо�
 
 const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
+/** The pending re-opening after a premature end; a later end replaces it. */
+const reopening = new OneShotTimer();
+
+export function cancelEarlyEndReopen(): void {
+  reopening.cancel();
+}
+
 function reopenLater(track: EngineTrack, attempt: number): void {
   const token = playState.currentPlaybackToken;
-  // One-shot and never cleared: it acts only if nothing moved on in between.
-  setTimeout(() => {
+  // It acts only if nothing moved on in between.
+  reopening.arm(earlyEndRetryDelayMs(attempt), () => {
     if (playbackIsStale(token) || !playState.playbackWanted || currentTrack() !== track) return;
     Promise.resolve(engineHooks.recoverCurrentStream('premature-end')).catch(() => undefined);
-  }, earlyEndRetryDelayMs(attempt));
+  });
 }
 
 /** True when the end was taken over (re-opened, waiting for the network, or given up). */

@@ -1,4 +1,4 @@
 export { playerEventLog, recordPlayerEvent } from './event-log.ts';
 export { createHooks, windowFunctionCall } from './hooks.ts';
 export type { HookImplementations } from './hooks.ts';
-export { OneShotTimer } from './timer.ts';
+export { OneShotTimer, RepeatingTimer } from './timer.ts';

@@ -1,5 +1,6 @@
-// A one-shot timer tied to one idea: arming it again replaces the pending schedule.
+// Timers tied to one idea each, so their owner clears them with one call.
 
+/** A one-shot: arming it again replaces the pending schedule. */
 export class OneShotTimer {
   private handle: ReturnType<typeof setTimeout> | null = null;
 
@@ -21,6 +22,26 @@ export class OneShotTimer {
   }
 
   get pending(): boolean {
+    return this.handle !== null;
+  }
+}
+
+/** A periodic loop: starting it again replaces the running schedule. */
+export class RepeatingTimer {
+  private handle: ReturnType<typeof setInterval> | null = null;
+
+  /** Runs `action` every `ms`, replacing whatever loop was running. */
+  start(ms: number, action: () => void): void {
+    this.stop();
+    this.handle = setInterval(action, Math.max(0, ms));
+  }
+
+  stop(): void {
+    if (this.handle !== null) clearInterval(this.handle);
+    this.handle = null;
+  }
+
+  get running(): boolean {
     return this.handle !== null;
   }
 }

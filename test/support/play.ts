@@ -2,6 +2,7 @@
 // engine does to it, and a reset of every engine module's state.
 import { resetAudioOutputForTests, setupAudioOutput, type AudioOutput } from '../../core/output/audio-output.ts';
 import { resetControlsForTests } from '../../core/playback/controls.ts';
+import { cancelRetryBudgetCheck } from '../../core/playback/media-events.ts';
 import { clearPlayerEventLogForTests } from '../../core/util/event-log.ts';
 import { resetEngineHooksForTests } from '../../core/state/engine-hooks.ts';
 import type { NativeMediaError } from '../../core/output/native-audio-adapter-class.ts';
@@ -10,7 +11,7 @@ import { resetRadioSlotsForTests } from '../../core/playback/play-radio-slots.ts
 import { resetRecoveryForTests } from '../../core/recovery/setup.ts';
 import { resetPrimingClipForTests } from '../../core/output/priming-clip.ts';
 import { stopProgressLoop } from '../../core/playback/progress.ts';
-import { stopSleepTimerLoopForTests } from '../../core/playback/sleep-timer.ts';
+import { resetSleepTimerForTests } from '../../core/playback/sleep-timer.ts';
 import { resetPlayStateForTests, type EngineTrack } from '../../core/state/play-state.ts';
 import { clearPlaybackWatchdog } from '../../core/recovery/watchdog.ts';
 import { resetWakeLockForTests } from '../../core/platform/wake-lock.ts';
@@ -162,8 +163,9 @@ export function setPageFlags(flags: PageFlags = {}): void {
 
 export function resetEngineForTests(): void {
   clearPlaybackWatchdog();
+  cancelRetryBudgetCheck();
   stopProgressLoop();
-  stopSleepTimerLoopForTests();
+  resetSleepTimerForTests();
   resetRecoveryForTests();
   resetEngineHooksForTests();
   resetPlayStateForTests();
