@@ -1,7 +1,8 @@
 // The app's own marks and placeholder covers, described once for the SVG and PNG writers.
 // The brand glyph is a "T" whose stem ends in a note head, sounding two waves.
 import { blendThemeColors as blend } from '../screens/themes/color-math.ts';
-import { colorThemes, type ThemeKey } from '../screens/themes/color-themes.ts';
+import type { ThemeKey } from '../config/themes.ts';
+import { colorThemes } from '../screens/themes/color-themes.ts';
 import { solid, type Art, type Layer, type Shape } from './icons-model.ts';
 
 export interface ThemeTone {

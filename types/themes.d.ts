@@ -1,10 +1,11 @@
 // The colour themes' window names: page handlers of the theme picker, the functions the
 // screen scripts and the account refreshes call, and the theme table the screens read.
-import type { ColorTheme, ThemeKey } from '../screens/themes/color-themes.ts';
+import type { ThemeName } from '../config/themes.ts';
+import type { ColorTheme } from '../screens/themes/color-themes.ts';
 
 declare global {
   interface Window {
-    colorThemes?: Record<ThemeKey, ColorTheme>;
+    colorThemes?: Record<ThemeName, ColorTheme>;
     /** Applies a theme; `save` (default true) also sends it to the signed-in account. */
     setTheme?: (key: string, save?: boolean) => void;
     setRainbowSpeed?: (value: string | number) => void;

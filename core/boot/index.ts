@@ -1,1 +1,1 @@
-export { applyBrandMarker, BRAND_THEME, THEME_KEY } from './pre-paint-theme.ts';
+export { applyBrandMarker, THEME_KEY } from './pre-paint-theme.ts';

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../test/support/fake-storage.ts';
+import { pageStorage } from '../util/index.ts';
 import { applyBootTheme, readBootTheme } from './pre-paint-theme.ts';
 
 function storageWith(entries: Record<string, string>): Storage {
@@ -17,26 +19,32 @@ describe('readBootTheme', () => {
     [{ tuvra_brand_applied_v1: '1', zel_theme: '' }, 'tuvra', ''],
   ])('storage %j reads %s and stores %s', (entries, expected, stored) => {
     const storage = storageWith(entries);
-    expect(readBootTheme(() => storage)).toBe(expected);
+    expect(readBootTheme(storage)).toBe(expected);
     expect(storage.getItem('zel_theme') ?? '').toBe(stored);
     expect(storage.getItem('tuvra_brand_applied_v1')).toBe('1');
   });
 
   it('falls back to the brand when storage throws, storing nothing', () => {
-    expect(
-      readBootTheme(() => {
+    const refusing = Object.defineProperty({}, 'localStorage', {
+      get() {
         throw new Error('SecurityError');
-      }),
-    ).toBe('tuvra');
-    const failing = {
-      getItem: () => {
-        throw new Error('denied');
       },
-      setItem: () => {
-        throw new Error('denied');
-      },
+    }) as Window;
+    expect(readBootTheme(pageStorage(refusing))).toBe('tuvra');
+    const failing = new MemoryStorage();
+    failing.failing = true;
+    expect(readBootTheme(failing)).toBe('tuvra');
+  });
+
+  it('paints the brand while the marker cannot be written, and leaves the saved theme for later', () => {
+    const storage = new MemoryStorage();
+    storage.setItem('zel_theme', 'green');
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
     };
-    expect(readBootTheme(() => failing as unknown as Storage)).toBe('tuvra');
+    expect(readBootTheme(storage)).toBe('tuvra');
+    expect(storage.getItem('zel_theme')).toBe('green');
+    expect(storage.getItem('tuvra_brand_applied_v1')).toBeNull();
   });
 });
 

@@ -1,35 +1,10 @@
 // The equalizer's settings on the device: the state in memory, its load and save, and the
 // soft-levelling switch. Every local change is handed to the profile sync when it exists.
+import { pageStorage, readStored, writeStored } from '../util/index.ts';
 import { defaultEqualizerState, EQ_LIMITER_KEY, EQ_STORAGE_KEY, parseStoredEqualizerState } from './targets.ts';
 
 /** The one state every part of the equalizer reads and changes. */
 export const eqState: EqualizerState = defaultEqualizerState();
-
-function deviceStorage(win: Window): Storage | null {
-  try {
-    return win.localStorage || null;
-  } catch {
-    // Storage can be refused outright (privacy modes, sandboxed frames).
-    return null;
-  }
-}
-
-function readItem(win: Window, key: string): string | null {
-  try {
-    const storage = deviceStorage(win);
-    return storage ? storage.getItem(key) : null;
-  } catch {
-    return null;
-  }
-}
-
-function writeItem(win: Window, key: string, value: string): void {
-  try {
-    deviceStorage(win)?.setItem(key, value);
-  } catch {
-    // A full or blocked storage loses the setting for the next page only.
-  }
-}
 
 function tellProfileSync(win: Window, key: 'equalizer' | 'soft_leveling', value: unknown): void {
   const sync = win.ZEL_PROFILE_SYNC;
@@ -54,21 +29,22 @@ export function equalizerStateRecord(): EqualizerState {
 
 /** Reads the stored state; a missing or broken one leaves the defaults. */
 export function loadEqualizerState(win: Window = window): void {
-  replaceEqualizerState(parseStoredEqualizerState(readItem(win, EQ_STORAGE_KEY)) || defaultEqualizerState());
+  replaceEqualizerState(parseStoredEqualizerState(readStored(EQ_STORAGE_KEY, pageStorage(win))) || defaultEqualizerState());
 }
 
 export function saveEqualizerState(win: Window = window): void {
   const record = equalizerStateRecord();
-  writeItem(win, EQ_STORAGE_KEY, JSON.stringify(record));
+  // A full or blocked storage loses the setting for the next page only.
+  writeStored(EQ_STORAGE_KEY, JSON.stringify(record), pageStorage(win));
   tellProfileSync(win, 'equalizer', record);
 }
 
 /** Soft levelling is on only when stored as "on"; absent counts as off. */
 export function softLevelingOn(win: Window = window): boolean {
-  return readItem(win, EQ_LIMITER_KEY) === 'on';
+  return readStored(EQ_LIMITER_KEY, pageStorage(win)) === 'on';
 }
 
 export function saveSoftLeveling(enabled: boolean, win: Window = window): void {
-  writeItem(win, EQ_LIMITER_KEY, enabled ? 'on' : 'off');
+  writeStored(EQ_LIMITER_KEY, enabled ? 'on' : 'off', pageStorage(win));
   tellProfileSync(win, 'soft_leveling', enabled);
 }

@@ -1,4 +1,5 @@
 // The user's traffic saver: kept on the device and followed by the account's profile sync.
+import { readStored, writeStored } from '../util/index.ts';
 
 export const STREAM_ECONOMY_KEY = 'zel_stream_economy_v1';
 export const TRAFFIC_SAVER_SWITCH_ID = 'traffic-saver-switch';
@@ -7,30 +8,15 @@ interface ProfileSyncChange {
   change?: (key: string, value: unknown) => unknown;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** True when the stored value is "on"; absent or unreadable means off. */
 export function trafficSaverEnabled(): boolean {
-  try {
-    return storage()?.getItem(STREAM_ECONOMY_KEY) === 'on';
-  } catch {
-    return false;
-  }
+  return readStored(STREAM_ECONOMY_KEY) === 'on';
 }
 
 export function toggleTrafficSaver(enabled: boolean): void {
   const on = Boolean(enabled);
-  try {
-    storage()?.setItem(STREAM_ECONOMY_KEY, on ? 'on' : 'off');
-  } catch {
-    // A full or private storage: the switch still shows the choice for this page.
-  }
+  // A full or private storage: the switch still shows the choice for this page.
+  writeStored(STREAM_ECONOMY_KEY, on ? 'on' : 'off');
   const sync = (window as { ZEL_PROFILE_SYNC?: ProfileSyncChange }).ZEL_PROFILE_SYNC;
   if (sync && typeof sync.change === 'function') {
     try {

@@ -2,6 +2,7 @@
 // Read once at start, rewritten whole at every change.
 import { canonicalTrackUrl } from '../server/index.ts';
 import { playState, type EngineTrack } from '../state/index.ts';
+import { pageStorage, readStored, writeStoredJson, type StorageLike } from '../util/index.ts';
 
 export const PLAYBACK_QUEUE_KEY = 'zel_playback_queue_v1';
 export const PLAYBACK_QUEUE_LIMIT = 50;
@@ -27,14 +28,6 @@ export function onPlaybackQueueSaved(listener: () => void): void {
   listeners.push(listener);
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 const hasUrl = (entry: unknown): entry is QueueItem =>
   Boolean(
     entry && typeof entry === 'object' && typeof (entry as { url?: unknown }).url === 'string' && (entry as { url: string }).url.trim(),
@@ -51,22 +44,13 @@ export function parseStoredQueue(raw: string | null | undefined): QueueItem[] {
   }
 }
 
-export function restorePlaybackQueue(store: Storage | null = storage()): void {
-  let raw: string | null = null;
-  try {
-    raw = store ? store.getItem(PLAYBACK_QUEUE_KEY) : null;
-  } catch {
-    raw = null;
-  }
-  queueState.playbackQueue = parseStoredQueue(raw);
+export function restorePlaybackQueue(store: StorageLike | null = pageStorage()): void {
+  queueState.playbackQueue = parseStoredQueue(readStored(PLAYBACK_QUEUE_KEY, store));
 }
 
-export function savePlaybackQueue(store: Storage | null = storage()): void {
-  try {
-    store?.setItem(PLAYBACK_QUEUE_KEY, JSON.stringify(queueState.playbackQueue));
-  } catch {
-    // The queue in memory stays as changed.
-  }
+export function savePlaybackQueue(store: StorageLike | null = pageStorage()): void {
+  // A full or locked storage: the queue in memory stays as changed.
+  writeStoredJson(PLAYBACK_QUEUE_KEY, queueState.playbackQueue, store);
   for (const listener of listeners) {
     try {
       listener();

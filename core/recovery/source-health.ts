@@ -2,6 +2,7 @@
 // kept for the twenty most recently updated tags, and the score that ranks replacement
 // copies and station finds by it.
 import type { EngineTrack } from '../state/index.ts';
+import { pageStorage, readStoredJson, writeStoredJson, type StorageLike } from '../util/index.ts';
 
 export const SOURCE_HEALTH_KEY = 'zel_music_source_health_v1';
 
@@ -19,14 +20,6 @@ const KEPT_TAGS = 20;
 const TAG_LENGTH = 40;
 const SCORE_LIMIT = 15;
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The source in upper case, at most 40 characters; "UNKNOWN" without one. */
 export function sourceTag(source: unknown): string {
   const text = source === undefined || source === null ? '' : String(source).trim();
@@ -39,20 +32,16 @@ const count = (value: unknown): number => {
 };
 
 /** The stored record; missing, broken or unreadable reads as empty. */
-export function readSourceHealth(store: Storage | null = storage()): SourceHealthRecord {
-  try {
-    const parsed = JSON.parse(store?.getItem(SOURCE_HEALTH_KEY) || '{}') as unknown;
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    const record: SourceHealthRecord = {};
-    for (const [tag, value] of Object.entries(parsed as Record<string, unknown>)) {
-      if (!value || typeof value !== 'object') continue;
-      const entry = value as Record<string, unknown>;
-      record[tag] = { success: count(entry.success), error: count(entry.error), at: Number(entry.at) || 0 };
-    }
-    return record;
-  } catch {
-    return {};
+export function readSourceHealth(store: StorageLike | null = pageStorage()): SourceHealthRecord {
+  const parsed = readStoredJson(SOURCE_HEALTH_KEY, {}, store);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const record: SourceHealthRecord = {};
+  for (const [tag, value] of Object.entries(parsed as Record<string, unknown>)) {
+    if (!value || typeof value !== 'object') continue;
+    const entry = value as Record<string, unknown>;
+    record[tag] = { success: count(entry.success), error: count(entry.error), at: Number(entry.at) || 0 };
   }
+  return record;
 }
 
 /** The twenty newest entries, newest first. */
@@ -68,7 +57,7 @@ export function sourceHealthUpdate(
   track: Pick<EngineTrack, 'source'> | null | undefined,
   kind: string,
   now: number = Date.now(),
-  store: Storage | null = storage(),
+  store: StorageLike | null = pageStorage(),
 ): void {
   const record = readSourceHealth(store);
   const tag = sourceTag(track?.source);
@@ -77,11 +66,8 @@ export function sourceHealthUpdate(
   else entry.error = Math.min(COUNT_LIMIT, entry.error + 1);
   entry.at = now;
   record[tag] = entry;
-  try {
-    store?.setItem(SOURCE_HEALTH_KEY, JSON.stringify(keepNewestTags(record)));
-  } catch {
-    // A full or private storage: the record stays as it was.
-  }
+  // A full or private storage: the record stays as it was.
+  writeStoredJson(SOURCE_HEALTH_KEY, keepNewestTags(record), store);
 }
 
 /** 2 × successes − 4 × errors, held to −15..15; 0 for a source without an entry. */

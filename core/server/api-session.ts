@@ -1,26 +1,13 @@
 // The shell's session token. In a browser the session is the site's own cookie and
 // no token exists.
 import { platformFlags } from '../platform/index.ts';
+import { pageStorage, readStored, removeStored, writeStored, type StorageLike } from '../util/index.ts';
 
 export const NATIVE_SESSION_KEY = 'zel_native_session';
 
-export type TokenStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function pageStorage(): TokenStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-export function readSessionToken(isNativeApp: boolean, storage: TokenStorage | null): string {
-  if (!isNativeApp || !storage) return '';
-  try {
-    return storage.getItem(NATIVE_SESSION_KEY) || '';
-  } catch {
-    return '';
-  }
+export function readSessionToken(isNativeApp: boolean, storage: StorageLike | null): string {
+  if (!isNativeApp) return '';
+  return readStored(NATIVE_SESSION_KEY, storage) || '';
 }
 
 /** The stored token on the shell, else empty text. */
@@ -29,24 +16,14 @@ export function nativeSessionToken(): string {
 }
 
 /** Keeps the token of a sign-in reply; a reply without one leaves the stored token alone. */
-export function rememberSessionToken(storage: TokenStorage | null, reply: unknown): void {
-  if (!storage || !reply || typeof reply !== 'object') return;
+export function rememberSessionToken(storage: StorageLike | null, reply: unknown): void {
+  if (!reply || typeof reply !== 'object') return;
   const token = (reply as { session_token?: unknown }).session_token;
   if (token === undefined || token === null || String(token) === '') return;
-  try {
-    storage.setItem(NATIVE_SESSION_KEY, String(token));
-  } catch {
-    // A full or locked storage: the next start signs in again.
-  }
+  // A full or locked storage keeps nothing: the next start signs in again.
+  writeStored(NATIVE_SESSION_KEY, String(token), storage);
 }
 
-export function forgetSessionToken(storage: TokenStorage | null): void {
-  if (!storage) return;
-  try {
-    storage.removeItem(NATIVE_SESSION_KEY);
-  } catch {
-    // Nothing to remove from a storage that cannot be read.
-  }
+export function forgetSessionToken(storage: StorageLike | null): void {
+  removeStored(NATIVE_SESSION_KEY, storage);
 }
-
-export { pageStorage };

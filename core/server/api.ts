@@ -1,7 +1,8 @@
 // The JSON API client. It never throws: every transport failure comes back as an
 // `ApiFailure` with a short Russian message; logical failures pass through untouched.
 import type { NativeHttpRequest, NativeHttpResponse } from '../../types/shell-bridge';
-import { forgetSessionToken, pageStorage, readSessionToken, rememberSessionToken, type TokenStorage } from './api-session.ts';
+import { pageStorage, type StorageLike } from '../util/index.ts';
+import { forgetSessionToken, readSessionToken, rememberSessionToken } from './api-session.ts';
 import {
   deviceReportsOffline,
   explainConnectionFailure,
@@ -45,7 +46,7 @@ export interface ApiEnvironment {
   nativeHttpRequest: (options: NativeHttpRequest) => Promise<NativeHttpResponse>;
   isWeakConnection: () => boolean;
   isOffline: () => boolean;
-  storage: TokenStorage | null;
+  storage: StorageLike | null;
   /** Where failures are written: the action and the error, never the body or a token. */
   logFailure: (action: string, error: unknown) => void;
 }

@@ -1,5 +1,4 @@
-export { forgetSessionToken, nativeSessionToken, pageStorage } from './api-session.ts';
-export type { TokenStorage } from './api-session.ts';
+export { forgetSessionToken, nativeSessionToken } from './api-session.ts';
 export { publishServerGlue } from './api-window.ts';
 export { api } from './api.ts';
 export type { ApiObject } from './api.ts';

@@ -12,16 +12,16 @@ import {
   nonNegativeSeconds,
   parsePlaybackSnapshot,
   setRestorePosition,
-  snapshotStore,
   type PlaybackSnapshot,
 } from './playback-snapshot.ts';
 import { playState, type EngineTrack } from '../state/index.ts';
+import { pageStorage, type StorageLike } from '../util/index.ts';
 
 export const SAVED_TRACK_TITLE = 'Сохранённый трек';
 export const RESUME_HINT = ' · нажмите ▶ для продолжения';
 
 export interface SnapshotRestoreEnv {
-  store(): Pick<Storage, 'getItem'> | null;
+  store(): Pick<StorageLike, 'getItem'> | null;
   now(): number;
   /** Shows an account playlist in the list view. */
   switchTab(id: string): void;
@@ -30,7 +30,7 @@ export interface SnapshotRestoreEnv {
 
 export function pageSnapshotRestoreEnv(win: Window = window, doc: Document = document): SnapshotRestoreEnv {
   return {
-    store: snapshotStore,
+    store: () => pageStorage(win),
     now: () => Date.now(),
     switchTab: (id) => {
       if (typeof win.switchTab === 'function') win.switchTab(id);
@@ -55,6 +55,8 @@ export function restoredSongs(snapshot: PlaybackSnapshot, playlist: Playlist | n
 export function restoreNativePlaybackSnapshot(env: SnapshotRestoreEnv = pageSnapshotRestoreEnv()): boolean {
   if (window.IS_NATIVE_APP !== true || playState.currentIndex >= 0) return false;
   try {
+    // Read straight, not through the quiet storage helper: a storage that refuses is reported
+    // below as a restore that is unavailable, not taken for a device with nothing saved.
     const store = env.store();
     const snapshot = parsePlaybackSnapshot(store ? store.getItem(ZEL_PLAYBACK_SNAPSHOT_KEY) : null, env.now());
     if (!snapshot) return false;

@@ -5,6 +5,7 @@ import { mainAudio, type AudioOutput } from '../output/index.ts';
 import { outputHoldsPrimingClip } from '../output/index.ts';
 import { currentTrack, playState, type EngineTrack } from '../state/index.ts';
 import type { RestorePosition } from '../state/index.ts';
+import { pageStorage, writeStoredJson, type StorageLike } from '../util/index.ts';
 
 export const ZEL_PLAYBACK_SNAPSHOT_KEY = 'zel_car_last_play_v1';
 export const SNAPSHOT_MAX_TRACKS = 100;
@@ -33,18 +34,8 @@ export interface PlaybackSnapshot {
   savedAt: number;
 }
 
-type SnapshotStore = Pick<Storage, 'getItem' | 'setItem'>;
-
 let lastSnapshotAt = 0;
 let restorePosition: RestorePosition | null = null;
-
-export function snapshotStore(): SnapshotStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 const onShell = () => window.IS_NATIVE_APP === true;
 
@@ -87,17 +78,14 @@ export function buildPlaybackSnapshot(track: EngineTrack, output: AudioOutput, n
   };
 }
 
-export function saveNativePlaybackSnapshot(force = false, store: SnapshotStore | null = snapshotStore(), now = Date.now()): void {
+export function saveNativePlaybackSnapshot(force = false, store: StorageLike | null = pageStorage(), now = Date.now()): void {
   if (!onShell()) return;
   const track = currentTrack();
   if (!track) return;
   if (!force && now - lastSnapshotAt < SNAPSHOT_MIN_INTERVAL_MS) return;
   lastSnapshotAt = now;
-  try {
-    if (store) store.setItem(ZEL_PLAYBACK_SNAPSHOT_KEY, JSON.stringify(buildPlaybackSnapshot(track, mainAudio(), now)));
-  } catch {
-    // A full or locked storage: the previous snapshot stays.
-  }
+  // A full or locked storage: the previous snapshot stays.
+  if (store) writeStoredJson(ZEL_PLAYBACK_SNAPSHOT_KEY, buildPlaybackSnapshot(track, mainAudio(), now), store);
 }
 
 /** The stored snapshot when it is usable now: a record with a URL and a time, not too old. */

@@ -2,11 +2,11 @@
 // fakes: the API client, device storage, the platform's network and shell facts, the
 // dialogs, and the other scripts' entry points, each reached only when it exists.
 import { api } from '../../core/server/index.ts';
-import { forgetSessionToken, pageStorage } from '../../core/server/index.ts';
+import { forgetSessionToken } from '../../core/server/index.ts';
+import { pageStorage, type StorageLike } from '../../core/util/index.ts';
 import { deviceReportsOffline } from '../../core/server/index.ts';
 import { closeModal, showNotification } from '../../core/dialogs/index.ts';
 import { platformFlags } from '../../core/platform/index.ts';
-import type { DeviceStore } from '../playlists/index.ts';
 
 export interface ApiReplyRecord {
   success?: unknown;
@@ -16,7 +16,7 @@ export interface ApiReplyRecord {
 
 export interface AccountEnv {
   api(action: string, data?: Record<string, unknown>): Promise<unknown>;
-  store: DeviceStore | null;
+  store: StorageLike | null;
   doc: Document;
   now(): number;
   isOffline(): boolean;

@@ -5,13 +5,8 @@ import { replyRecord } from './account-env.ts';
 import { runAccountHook } from './account-hooks.ts';
 import { setCurrentUser } from '../../core/state/index.ts';
 import type { ListView } from '../list-view/index.ts';
-import {
-  LAST_DEVICE_USER_KEY,
-  LAST_NATIVE_USER_KEY,
-  loadOfflinePlaylistsSnapshot,
-  rememberedUser,
-  writeStored,
-} from '../playlists/index.ts';
+import { LAST_DEVICE_USER_KEY, LAST_NATIVE_USER_KEY, loadOfflinePlaylistsSnapshot, rememberedUser } from '../playlists/index.ts';
+import { removeStored, writeStored } from '../../core/util/index.ts';
 import type { PlaylistSync } from '../playlists/index.ts';
 import { libraryState } from '../../core/state/index.ts';
 
@@ -56,8 +51,8 @@ export function createAuth(env: AccountEnv, sync: PlaylistSync, views: AccountVi
   }
 
   function rememberUser(user: string): void {
-    writeStored(env.store, LAST_DEVICE_USER_KEY, user);
-    if (env.isNativeApp()) writeStored(env.store, LAST_NATIVE_USER_KEY, user);
+    writeStored(LAST_DEVICE_USER_KEY, user, env.store);
+    if (env.isNativeApp()) writeStored(LAST_NATIVE_USER_KEY, user, env.store);
   }
 
   function hydrateCachedAccount(user: string | null | undefined): boolean {
@@ -76,10 +71,10 @@ export function createAuth(env: AccountEnv, sync: PlaylistSync, views: AccountVi
     setCurrentUser(null);
     stopProfileSync();
     sync.cancelRetry();
-    writeStored(env.store, LAST_DEVICE_USER_KEY, null);
+    removeStored(LAST_DEVICE_USER_KEY, env.store);
     if (env.isNativeApp()) {
       env.forgetSessionToken();
-      writeStored(env.store, LAST_NATIVE_USER_KEY, null);
+      removeStored(LAST_NATIVE_USER_KEY, env.store);
     }
     libraryState.playlists = [];
     // The next sign-in of this user shows the device snapshot first, as another user's would.
@@ -138,9 +133,9 @@ export function createAuth(env: AccountEnv, sync: PlaylistSync, views: AccountVi
     stopProfileSync();
     setCurrentUser(null);
     sync.cancelRetry();
-    writeStored(env.store, LAST_DEVICE_USER_KEY, null);
+    removeStored(LAST_DEVICE_USER_KEY, env.store);
     if (env.isNativeApp()) {
-      writeStored(env.store, LAST_NATIVE_USER_KEY, null);
+      removeStored(LAST_NATIVE_USER_KEY, env.store);
       // A logout that never reached the server must not leave a session for the next start.
       env.forgetSessionToken();
     }

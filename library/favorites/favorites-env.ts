@@ -2,12 +2,13 @@
 // need from the page, in one object so tests can hand in fakes: the API client, storage, the
 // dialogs, the account's load and snapshot, the list view, and the shell's facts.
 import { api } from '../../core/server/index.ts';
-import { nativeSessionToken, pageStorage } from '../../core/server/index.ts';
+import { nativeSessionToken } from '../../core/server/index.ts';
+import { pageStorage, type StorageLike } from '../../core/util/index.ts';
 import { closeModal, showConfirm, showLoader, showNotification } from '../../core/dialogs/index.ts';
 import { currentServerPlace, type ServerPlace } from '../../core/server/index.ts';
 import { getCurrentUser } from '../../core/state/index.ts';
 import type { LibrarySystem } from '../setup.ts';
-import { saveOfflinePlaylistsSnapshot, type DeviceStore } from '../playlists/index.ts';
+import { saveOfflinePlaylistsSnapshot } from '../playlists/index.ts';
 import { libraryState } from '../../core/state/index.ts';
 
 export interface PlaylistToolsEnv {
@@ -15,7 +16,7 @@ export interface PlaylistToolsEnv {
   win: Window;
   /** Never throws: a transport failure comes back as a record with `error`. */
   api(action: string, data?: Record<string, unknown>): Promise<unknown>;
-  store: DeviceStore | null;
+  store: StorageLike | null;
   notify(message: string): void;
   closeModal(id: string): void;
   showConfirm(message: string, action: () => unknown): void;

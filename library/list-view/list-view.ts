@@ -1,12 +1,12 @@
 // The list view: the one song list of the right-hand pane. It shows whatever the visible
 // tab holds and never changes what plays; a tap hands the visible list and the row's index
 // to the engine, which copies the list into the play context.
-import { colorThemes, isThemeKey } from '../../screens/themes/index.ts';
-import { BRAND_THEME, THEME_KEY } from '../../core/boot/index.ts';
+import { themeCover } from '../../config/themes.ts';
+import { THEME_KEY } from '../../core/boot/index.ts';
+import { readStored, type StorageLike } from '../../core/util/index.ts';
 import { runAccountHook } from '../account/index.ts';
 import { listViewHooks } from './list-view-hooks.ts';
 import { renderPlaylistOfflineFooter } from './footer.ts';
-import { readStored, type DeviceStore } from '../playlists/index.ts';
 import { buildTrackRow, type RowContext } from './rows.ts';
 import { findPlaylist, libraryState, playlistTracksCopy } from '../../core/state/index.ts';
 
@@ -16,7 +16,7 @@ export const EMPTY_LIST_TEXT = 'Нет треков';
 
 export interface ListViewEnv {
   doc: Document;
-  store: DeviceStore | null;
+  store: StorageLike | null;
   /** The page's address, against which artwork addresses resolve. */
   pageUrl(): string;
   playTrack(index: number): void;
@@ -30,10 +30,8 @@ export interface ListView {
 }
 
 /** The cover of the saved theme for rows outside the search tab. */
-export function themeRowThumbnail(store: DeviceStore | null): string {
-  const saved = readStored(store, THEME_KEY) || '';
-  if (!saved) return colorThemes[BRAND_THEME as keyof typeof colorThemes].img;
-  return isThemeKey(saved) ? colorThemes[saved].img : 'images/cover.png';
+export function themeRowThumbnail(store: StorageLike | null): string {
+  return themeCover(readStored(THEME_KEY, store));
 }
 
 function setShown(element: HTMLElement | null, shown: boolean): void {

@@ -1,11 +1,11 @@
 // Playlists the listener keeps out of the personal recommendations. The map lives on the
 // device per account (playlist id as text → true) and follows the account through profile
 // sync; the songs themselves stay where they are.
-import type { DeviceStore } from './snapshot.ts';
+import { readStoredJson, writeStoredJson, type StorageLike } from '../../core/util/index.ts';
 import { deviceStorageKey } from '../profile-sync-page/index.ts';
 
 export interface ExclusionEnv {
-  store: DeviceStore | null;
+  store: StorageLike | null;
   win: Window;
   currentUser(): string | null;
   profileSync(): ZelProfileSync | undefined;
@@ -18,19 +18,8 @@ function exclusionKey(env: ExclusionEnv): string {
 }
 
 export function readExclusions(env: ExclusionEnv): ExclusionMap {
-  let text: string | null = null;
-  try {
-    text = env.store ? env.store.getItem(exclusionKey(env)) : null;
-  } catch {
-    text = null;
-  }
-  if (!text) return {};
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ExclusionMap) : {};
-  } catch {
-    return {};
-  }
+  const value = readStoredJson(exclusionKey(env), null, env.store);
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ExclusionMap) : {};
 }
 
 export function playlistExcludedFromLikes(env: ExclusionEnv, id: unknown): boolean {
@@ -43,11 +32,8 @@ export function setPlaylistExcludedFromLikes(env: ExclusionEnv, id: unknown, exc
   const map = readExclusions(env);
   if (excluded === true) map[String(id)] = true;
   else delete map[String(id)];
-  try {
-    env.store?.setItem(exclusionKey(env), JSON.stringify(map));
-  } catch {
-    // A full storage keeps the old map; the switch still tells the sync and the screens.
-  }
+  // A full storage keeps the old map; the switch still tells the sync and the screens.
+  writeStoredJson(exclusionKey(env), map, env.store);
   const sync = env.profileSync();
   if (sync && typeof sync.change === 'function') {
     try {

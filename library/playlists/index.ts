@@ -13,12 +13,9 @@ export {
   LAST_DEVICE_USER_KEY,
   LAST_NATIVE_USER_KEY,
   loadOfflinePlaylistsSnapshot,
-  readStored,
   rememberedUser,
   saveOfflinePlaylistsSnapshot,
-  writeStored,
 } from './snapshot.ts';
-export type { DeviceStore } from './snapshot.ts';
 export { updatePlaylistSyncStatus } from './sync-status.ts';
 export { createPlaylistSync, SYNC_TEXTS } from './sync.ts';
 export type { PlaylistSync } from './sync.ts';

@@ -5,31 +5,27 @@ import { runAccountHook } from '../account/index.ts';
 import { radioSlots } from '../../core/playback/index.ts';
 import { TRAFFIC_SAVER_SWITCH_ID } from '../../core/platform/index.ts';
 import { THEME_KEY } from '../../core/boot/index.ts';
-import { RAINBOW_SPEED_DEFAULT } from '../../screens/themes/index.ts';
-import { RAINBOW_SPEED_RANGE, isPlainObject, isProfileSettingKey } from './settings-table.ts';
+import { readStored, removeStored, writeStored, type StorageLike } from '../../core/util/index.ts';
+import { isPlainObject, isProfileSettingKey } from '../../config/profile-settings.ts';
+import { clampRainbowSpeed, RAINBOW_SPEED_DEFAULT, RAINBOW_THEME } from '../../config/themes.ts';
 import { deviceStorageKey } from './keys.ts';
 import { runOwner, type SyncedEqualizerState } from './owners.ts';
-import { readStored, type GlueStore } from './read.ts';
 
 export const EQUALIZER_PRESET_KEYS = ['flat', 'bass', 'vocal', 'rock', 'car', 'electro'] as const;
 const EQ_BANDS = 7;
 const EQ_GAIN_LIMIT = 12;
 
 export interface ApplyContext {
-  store: GlueStore | null;
+  store: StorageLike | null;
   user(): string | null | undefined;
   doc: Document;
   win: Window;
 }
 
-function writeStored(store: GlueStore | null, key: string, value: string | null): void {
-  if (!store) return;
-  try {
-    if (value === null) store.removeItem(key);
-    else store.setItem(key, value);
-  } catch {
-    // Full or blocked storage: the value still reaches the screen for this page.
-  }
+/** Null removes. Full or blocked storage is ignored: the value still reaches the screen for this page. */
+function storeValue(ctx: ApplyContext, key: string, value: string | null): void {
+  if (value === null) removeStored(key, ctx.store);
+  else writeStored(key, value, ctx.store);
 }
 
 function clampGain(gain: unknown): number {
@@ -60,7 +56,7 @@ function dispatch(win: Window, name: 'zel-profile-visualizer' | 'zel-library-cha
 function redrawRainbow(ctx: ApplyContext): void {
   try {
     if (typeof ctx.win.syncRainbowSpeedControl === 'function') ctx.win.syncRainbowSpeedControl();
-    if (readStored(ctx.store, THEME_KEY) === 'rainbow' && typeof ctx.win.startRainbowCycle === 'function') ctx.win.startRainbowCycle();
+    if (readStored(THEME_KEY, ctx.store) === RAINBOW_THEME && typeof ctx.win.startRainbowCycle === 'function') ctx.win.startRainbowCycle();
   } catch (error) {
     console.error('[profile-sync] the rainbow speed could not be redrawn', error);
   }
@@ -72,27 +68,25 @@ export function applyProfileSetting(key: string, value: unknown, ctx: ApplyConte
   switch (key) {
     case 'equalizer': {
       const state = normaliseEqualizer(value);
-      writeStored(ctx.store, storageKey, JSON.stringify(state));
+      storeValue(ctx, storageKey, JSON.stringify(state));
       runOwner('equalizer', state, ctx.win);
       return;
     }
     case 'soft_leveling': {
       const on = value === true;
-      writeStored(ctx.store, storageKey, on ? 'on' : 'off');
+      storeValue(ctx, storageKey, on ? 'on' : 'off');
       runOwner('soft_leveling', on, ctx.win);
       return;
     }
     case 'rainbow_speed': {
-      const seconds = Number.isInteger(value)
-        ? Math.min(RAINBOW_SPEED_RANGE.max, Math.max(RAINBOW_SPEED_RANGE.min, value as number))
-        : RAINBOW_SPEED_DEFAULT;
-      writeStored(ctx.store, storageKey, String(seconds));
+      const seconds = Number.isInteger(value) ? clampRainbowSpeed(value as number) : RAINBOW_SPEED_DEFAULT;
+      storeValue(ctx, storageKey, String(seconds));
       redrawRainbow(ctx);
       return;
     }
     case 'smart_radio': {
       const on = value !== false;
-      writeStored(ctx.store, storageKey, on ? 'on' : 'off');
+      storeValue(ctx, storageKey, on ? 'on' : 'off');
       // A continuation searched or found under the old setting is dropped.
       radioSlots.smartRadioRequestSerial += 1;
       radioSlots.smartRadioPrefetch = null;
@@ -101,26 +95,26 @@ export function applyProfileSetting(key: string, value: unknown, ctx: ApplyConte
     }
     case 'traffic_saver': {
       const on = value === true;
-      writeStored(ctx.store, storageKey, on ? 'on' : 'off');
+      storeValue(ctx, storageKey, on ? 'on' : 'off');
       const checkbox = ctx.doc.getElementById(TRAFFIC_SAVER_SWITCH_ID);
       if (checkbox && 'checked' in checkbox) (checkbox as HTMLInputElement).checked = on;
       return;
     }
     case 'visualizer':
-      writeStored(ctx.store, storageKey, isPlainObject(value) ? JSON.stringify(value) : null);
+      storeValue(ctx, storageKey, isPlainObject(value) ? JSON.stringify(value) : null);
       dispatch(ctx.win, 'zel-profile-visualizer', { value });
       return;
     case 'taste':
-      writeStored(ctx.store, storageKey, isPlainObject(value) ? JSON.stringify(value) : null);
+      storeValue(ctx, storageKey, isPlainObject(value) ? JSON.stringify(value) : null);
       runAccountHook('scheduleWaveWarmup');
       return;
     case 'likes_exclusions':
-      writeStored(ctx.store, storageKey, JSON.stringify(isPlainObject(value) ? value : {}));
+      storeValue(ctx, storageKey, JSON.stringify(isPlainObject(value) ? value : {}));
       dispatch(ctx.win, 'zel-library-changed', undefined);
       return;
     case 'search_history': {
       const entries = Array.isArray(value) ? (value as string[]) : [];
-      writeStored(ctx.store, storageKey, JSON.stringify(entries));
+      storeValue(ctx, storageKey, JSON.stringify(entries));
       runOwner('search_history', entries, ctx.win);
       return;
     }

@@ -1,8 +1,8 @@
 // Where each synced setting lives on the device. The taste profile and the exclusions are
 // stored per account already, under the taste owner; the rest are device-wide.
 import { STREAM_ECONOMY_KEY } from '../../core/platform/index.ts';
-import { RAINBOW_SPEED_KEY } from '../../screens/themes/index.ts';
-import type { ProfileSettingKey } from './settings-table.ts';
+import { RAINBOW_SPEED_KEY } from '../../config/themes.ts';
+import type { ProfileSettingKey } from '../../config/profile-settings.ts';
 
 export const EQUALIZER_STORAGE_KEY = 'zel_equalizer_v1';
 export const SOFT_LEVELING_STORAGE_KEY = 'zel_eq_soft_level_v1';

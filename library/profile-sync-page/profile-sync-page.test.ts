@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAccountHooks, resetAccountHooksForTests } from '../account/account-hooks.ts';
 import { setCurrentUser } from '../../core/state/current-user.ts';
 import { radioSlots, resetRadioSlotsForTests } from '../../core/playback/play-radio-slots.ts';
-import { PROFILE_SETTING_KEYS } from './settings-table.ts';
+import { PROFILE_SETTING_KEYS } from '../../config/profile-settings.ts';
 import { applyProfileSetting, normaliseEqualizer, type ApplyContext } from './apply.ts';
 import { installProfileSettingOwners, resetProfileSettingOwnersForTests } from './owners.ts';
 import { readProfileSetting } from './read.ts';

@@ -3,22 +3,15 @@
 // gate). Without the `profile-sync` script the app simply works unsynchronised.
 import { api } from '../../core/server/index.ts';
 import { getCurrentUser } from '../../core/state/index.ts';
+import { pageStorage } from '../../core/util/index.ts';
 import { applyProfileSetting, type ApplyContext } from './apply.ts';
 import { canSendLargeProfileUpload } from './gate.ts';
-import { readProfileSetting, type GlueStore } from './read.ts';
+import { readProfileSetting } from './read.ts';
 
 export const PROFILE_SYNC_STATUS_ID = 'profile-sync-status';
 
-function pageStore(win: Window): GlueStore | null {
-  try {
-    return win.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function profileSyncHooks(win: Window, doc: Document): ZelProfileSyncHooks {
-  const store = pageStore(win);
+  const store = pageStorage(win);
   const applyContext: ApplyContext = { store, user: getCurrentUser, doc, win };
   return {
     api: (action, data) => api(action, data),

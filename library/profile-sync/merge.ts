@@ -1,6 +1,7 @@
 // How a pulled answer meets the mirror. Pure: it changes the entries it is given and says
 // which values the device must take; it never overwrites an unsent local value.
-import { copyJsonValue, isValidProfileSetting, PROFILE_SETTING_KEYS, sameJson } from '../profile-sync-page/index.ts';
+import { isValidProfileSetting, PROFILE_SETTING_KEYS } from '../../config/profile-settings.ts';
+import { copyJsonValue, sameJson } from '../profile-sync-page/index.ts';
 import type { Entries } from './mirror.ts';
 
 export interface IncomingValue {

@@ -1,35 +1,16 @@
 // The per-account mirror on the device: key → entry under "zel_cloud_profile_v1:" + owner.
 // Storage faults are ignored: the mirror in memory goes on, and so does the page.
-import { copyJsonValue, isValidProfileSetting, PROFILE_SETTING_KEYS } from '../profile-sync-page/index.ts';
+import { isValidProfileSetting, PROFILE_SETTING_KEYS } from '../../config/profile-settings.ts';
+import { readStored, readStoredJson, writeStored, writeStoredJson, type StorageLike } from '../../core/util/index.ts';
+import { copyJsonValue } from '../profile-sync-page/index.ts';
 import { LAST_OWNER_KEY, MIRROR_KEY_PREFIX } from './constants.ts';
 
 export type Entries = Partial<Record<string, ProfileSettingEntry>>;
 
-export interface DeviceStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type DeviceStorage = Pick<StorageLike, 'getItem' | 'setItem'>;
 
 export function mirrorKey(owner: string): string {
   return MIRROR_KEY_PREFIX + owner;
-}
-
-function readItem(storage: DeviceStorage | null, key: string): string | null {
-  if (!storage) return null;
-  try {
-    return storage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeItem(storage: DeviceStorage | null, key: string, value: string): void {
-  if (!storage) return;
-  try {
-    storage.setItem(key, value);
-  } catch {
-    // Full or blocked storage: the mirror in memory still holds the truth for this page.
-  }
 }
 
 function storedRevision(value: unknown): number {
@@ -42,14 +23,7 @@ function storedRevision(value: unknown): number {
  */
 export function loadMirror(storage: DeviceStorage | null, owner: string, nextSeq: () => number): Entries {
   const entries: Entries = {};
-  const text = readItem(storage, mirrorKey(owner));
-  if (!text) return entries;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return entries;
-  }
+  const parsed = readStoredJson(mirrorKey(owner), null, storage);
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return entries;
   const stored = parsed as Record<string, unknown>;
   for (const key of PROFILE_SETTING_KEYS) {
@@ -65,19 +39,13 @@ export function loadMirror(storage: DeviceStorage | null, owner: string, nextSeq
 
 export function saveMirror(storage: DeviceStorage | null, owner: string, entries: Entries): void {
   if (!owner) return;
-  let text: string;
-  try {
-    text = JSON.stringify(entries);
-  } catch {
-    return;
-  }
-  writeItem(storage, mirrorKey(owner), text);
+  writeStoredJson(mirrorKey(owner), entries, storage);
 }
 
 export function readLastOwner(storage: DeviceStorage | null): string {
-  return readItem(storage, LAST_OWNER_KEY) || '';
+  return readStored(LAST_OWNER_KEY, storage) || '';
 }
 
 export function writeLastOwner(storage: DeviceStorage | null, owner: string): void {
-  writeItem(storage, LAST_OWNER_KEY, owner);
+  writeStored(LAST_OWNER_KEY, owner, storage);
 }

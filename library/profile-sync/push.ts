@@ -1,5 +1,5 @@
 // The push: dirty keys go up one at a time, each by a compare-and-set on its revision.
-import { isValidProfileSetting, PROFILE_SETTING_KEYS } from '../profile-sync-page/index.ts';
+import { isValidProfileSetting, PROFILE_SETTING_KEYS } from '../../config/profile-settings.ts';
 import { MAX_SENDS_PER_KEY, PROFILE_SYNC_STATUS, PUSH_RETRY_MS } from './constants.ts';
 import {
   callApi,

@@ -1,12 +1,8 @@
 // The entry points of `ZEL_PROFILE_SYNC`: configure, start, change, refresh, flush, signOut,
 // activeUser. The state lives in one `SyncCore` made here; nothing is shared with `script`.
-import {
-  copyJsonValue,
-  isValidProfileSetting,
-  PER_ACCOUNT_SETTING_KEYS,
-  PROFILE_SETTING_KEYS,
-  profileOwnerName,
-} from '../profile-sync-page/index.ts';
+import { isValidProfileSetting, PROFILE_SETTING_KEYS } from '../../config/profile-settings.ts';
+import { pageStorage } from '../../core/util/index.ts';
+import { copyJsonValue, PER_ACCOUNT_SETTING_KEYS, profileOwnerName } from '../profile-sync-page/index.ts';
 import { pushDelayFor } from './constants.ts';
 import {
   applyDeviceValue,
@@ -114,13 +110,7 @@ export function createProfileSync(env: SyncEnvironment): ProfileSync {
 /** The page's platform: its local storage, clock and network flag. */
 export function pageSyncEnvironment(win: Window): SyncEnvironment {
   return {
-    storage: () => {
-      try {
-        return win.localStorage;
-      } catch {
-        return null;
-      }
-    },
+    storage: () => pageStorage(win),
     now: () => Date.now(),
     isOffline: () => {
       try {

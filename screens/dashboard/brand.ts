@@ -1,5 +1,6 @@
 // The theme's brand mark for the dashboard's images.
-import { pageStore, storedThemeKey } from '../themes/index.ts';
+import { pageStorage } from '../../core/util/index.ts';
+import { storedThemeKey } from '../themes/index.ts';
 import { callWindow, windowFunction } from '../showcase-shell/index.ts';
 import { DEFAULT_LOGO } from './tables.ts';
 
@@ -20,7 +21,7 @@ export function logoOrDefault(win: Window): string {
 
 /** The stored theme key, or the brand theme when none is stored. */
 export function storedThemeOrBrand(win: Window): string {
-  return storedThemeKey(pageStore(win)) || 'tuvra';
+  return storedThemeKey(pageStorage(win)) || 'tuvra';
 }
 
 /** Lets the theme script put its own marks on the images built so far. */

@@ -1,8 +1,8 @@
 // The dashboard's fixed tables: the theme labels, the quick cards, the bottom navigation and
 // the My Wave genre options.
-import type { ThemeKey } from '../themes/index.ts';
+import type { ThemeName } from '../../config/themes.ts';
 
-export const VISUALIZER_THEME_NAMES: Record<ThemeKey, string> = {
+export const VISUALIZER_THEME_NAMES: Record<ThemeName, string> = {
   tuvra: 'Tuvra',
   brown: 'Tuvra',
   red: 'Рубин',
@@ -14,7 +14,7 @@ export const VISUALIZER_THEME_NAMES: Record<ThemeKey, string> = {
 
 /** The label of a theme key; an unknown key reads as the brand theme. */
 export function themeLabel(key: string): string {
-  return Object.prototype.hasOwnProperty.call(VISUALIZER_THEME_NAMES, key) ? VISUALIZER_THEME_NAMES[key as ThemeKey] : 'Tuvra';
+  return Object.prototype.hasOwnProperty.call(VISUALIZER_THEME_NAMES, key) ? VISUALIZER_THEME_NAMES[key as ThemeName] : 'Tuvra';
 }
 
 export type QuickCardAction = { render: string } | { mix: string };

@@ -1,12 +1,12 @@
 // The collapsible rail of wide screens; the choice is kept on the device.
 import { icon } from '../dom/index.ts';
-import { pageStore, readItem, writeItem } from '../themes/index.ts';
+import { pageStorage, readStored, writeStored } from '../../core/util/index.ts';
 import { SIDEBAR_COLLAPSED_KEY } from './entries.ts';
 
 const COLLAPSED_CLASS = 'showcase-nav-collapsed';
 
 export function storedRailCollapsed(win: Window): boolean {
-  return readItem(pageStore(win), SIDEBAR_COLLAPSED_KEY) === '1';
+  return readStored(SIDEBAR_COLLAPSED_KEY, pageStorage(win)) === '1';
 }
 
 export function syncRailToggle(doc: Document, root: HTMLElement, toggle: HTMLElement): void {
@@ -27,6 +27,6 @@ export function restoreRail(win: Window, doc: Document, root: HTMLElement, toggl
 export function toggleRail(win: Window, doc: Document, root: HTMLElement, toggle: HTMLElement): void {
   const collapsed = root.classList.toggle(COLLAPSED_CLASS);
   // Blocked or full storage: the choice still holds for this page.
-  writeItem(pageStore(win), SIDEBAR_COLLAPSED_KEY, collapsed ? '1' : '0');
+  writeStored(SIDEBAR_COLLAPSED_KEY, collapsed ? '1' : '0', pageStorage(win));
   syncRailToggle(doc, root, toggle);
 }

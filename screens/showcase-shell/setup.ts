@@ -2,7 +2,8 @@
 // the list pane, the rail of wide screens and the drawer of narrow ones. It only switches
 // panes and marks entries; every entry hands its work to the script that owns it.
 import { callWindow } from './window-calls.ts';
-import { pageStore, storedThemeKey } from '../themes/index.ts';
+import { pageStorage } from '../../core/util/index.ts';
+import { storedThemeKey } from '../themes/index.ts';
 import { createDrawer } from './drawer.ts';
 import { createEntryActions, openSettingsPage } from './entry-actions.ts';
 import { NAVIGATION_ID, SEARCH_INPUT_ID, SETTINGS_DIALOG_ID, type EntryKey } from './entries.ts';
@@ -26,7 +27,7 @@ export interface ShowcaseShell extends Panes {
 const noDressing: ShellDressing = { build: () => undefined, refresh: () => undefined };
 
 function storedThemeOrBrand(win: Window): string {
-  return storedThemeKey(pageStore(win)) || 'tuvra';
+  return storedThemeKey(pageStorage(win)) || 'tuvra';
 }
 
 function endSettingsPage(doc: Document, root: HTMLElement): void {

@@ -13,7 +13,7 @@ import { createRainbowCycle, type RainbowCycle } from './rainbow-cycle.ts';
 import { createThemeChoice, type ThemeChoice } from './theme-choice.ts';
 import type { ThemeContext } from './theme-context.ts';
 import { mountThemePicker } from './theme-picker.ts';
-import { pageStore } from './theme-storage.ts';
+import { pageStorage } from '../../core/util/index.ts';
 
 export interface ThemeSystem extends ThemeChoice {
   ctx: ThemeContext;
@@ -46,7 +46,7 @@ export function pageThemeContext(win: Window = window, doc: Document = document)
   return {
     win,
     doc,
-    store: pageStore(win),
+    store: pageStorage(win),
     now: () => Date.now(),
     api: (action, data) => api(action, data),
     currentUser: getCurrentUser,
@@ -101,6 +101,4 @@ export function setupThemes(win: Window = window): void {
   themes.loadTheme();
 }
 
-export { colorThemes, isThemeKey } from './color-themes.ts';
-export type { ThemeKey } from './color-themes.ts';
-export { pageStore, RAINBOW_SPEED_DEFAULT, RAINBOW_SPEED_KEY, readItem, storedThemeKey, writeItem } from './theme-storage.ts';
+export { storedThemeKey } from './theme-storage.ts';

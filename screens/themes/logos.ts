@@ -1,7 +1,8 @@
 // Brand marks and placeholder images that follow the theme. A song's real artwork is
 // never replaced: only an empty cover or one of the themes' placeholders changes.
 import { colorThemes, themeEntry } from './color-themes.ts';
-import { storedThemeKey, type KeyValueStore } from './theme-storage.ts';
+import type { StorageLike } from '../../core/util/index.ts';
+import { storedThemeKey } from './theme-storage.ts';
 
 const BRAND_IMAGE_SELECTOR = 'img[data-tuvra-brand], .tuvra-inline-mark, .showcase-brand-icon, .vision-top-brand-art';
 
@@ -52,6 +53,6 @@ export function applyThemeLogos(key: string, doc: Document = document): void {
 }
 
 /** The stored theme's brand mark (the brand theme's when the stored key has none). */
-export function getTuvraThemeLogo(store: KeyValueStore | null): string {
+export function getTuvraThemeLogo(store: StorageLike | null): string {
   return themeEntry(storedThemeKey(store)).logo || colorThemes.tuvra.logo;
 }

@@ -2,10 +2,10 @@
 // `update_theme`; the server's theme comes back through `check_auth`. A newer local choice
 // always beats a slower answer (the epoch), and a choice the server never received is
 // remembered on the device and sent again instead of being undone by the server's value.
-import { isThemeKey, BROWN_ALIAS } from './color-themes.ts';
-import { BRAND_THEME } from '../../core/boot/index.ts';
+import { BRAND_THEME, isThemeName, normalizeThemeKey } from '../../config/themes.ts';
+import { readStored, removeStored, writeStored } from '../../core/util/index.ts';
 import type { ApiReplyObject, ThemeContext } from './theme-context.ts';
-import { readItem, storedThemeKey, writeItem } from './theme-storage.ts';
+import { storedThemeKey } from './theme-storage.ts';
 
 export const THEME_CHECK_INTERVAL_MS = 60000;
 export const THEME_UNSENT_KEY = 'zel_theme_unsent_v1';
@@ -19,8 +19,6 @@ export function themeOwnerKey(user: string): string {
 function asReply(value: unknown): ApiReplyObject {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as ApiReplyObject) : {};
 }
-
-const canonicalTheme = (key: string) => (key === BROWN_ALIAS ? BRAND_THEME : key);
 
 export interface ProfileThemeSync {
   /** A choice made on this device while signed in. */
@@ -42,18 +40,18 @@ export function createProfileThemeSync(ctx: ThemeContext, applyServerTheme: (key
   // Sends go out one after another, so the server ends with the latest choice.
   let sendQueue: Promise<unknown> = Promise.resolve();
 
-  const unsentOwner = () => readItem(ctx.store, THEME_UNSENT_KEY) || '';
+  const unsentOwner = () => readStored(THEME_UNSENT_KEY, ctx.store) || '';
   const hasUnsentTheme = (user: string) => unsentOwner() !== '' && unsentOwner() === themeOwnerKey(user);
 
   /** A mark left by another account names a choice that is no longer this device's. */
   function dropForeignMark(user: string): void {
     const owner = unsentOwner();
-    if (owner && owner !== themeOwnerKey(user)) writeItem(ctx.store, THEME_UNSENT_KEY, null);
+    if (owner && owner !== themeOwnerKey(user)) removeStored(THEME_UNSENT_KEY, ctx.store);
   }
 
   async function pushTheme(key: string, user: string, epoch: number, announceFailure: boolean): Promise<boolean> {
     // Marked before sending: a page closed mid-send still sends again next time.
-    writeItem(ctx.store, THEME_UNSENT_KEY, themeOwnerKey(user));
+    writeStored(THEME_UNSENT_KEY, themeOwnerKey(user), ctx.store);
     const reply = asReply(await ctx.api('update_theme', { theme: key }));
     if (reply.error) {
       console.warn('[theme] update_theme failed: ' + reply.error);
@@ -62,7 +60,7 @@ export function createProfileThemeSync(ctx: ThemeContext, applyServerTheme: (key
       return false;
     }
     // A newer choice owns the mark now; it clears it when it arrives.
-    if (epoch === themeLocalChangeEpoch && ctx.currentUser() === user) writeItem(ctx.store, THEME_UNSENT_KEY, null);
+    if (epoch === themeLocalChangeEpoch && ctx.currentUser() === user) removeStored(THEME_UNSENT_KEY, ctx.store);
     return true;
   }
 
@@ -83,8 +81,7 @@ export function createProfileThemeSync(ctx: ThemeContext, applyServerTheme: (key
   function resendStoredTheme(user: string): Promise<boolean> {
     const epoch = themeLocalChangeEpoch;
     return enqueue(() => {
-      const stored = storedThemeKey(ctx.store);
-      const key = isThemeKey(stored) ? canonicalTheme(stored) : BRAND_THEME;
+      const key = normalizeThemeKey(storedThemeKey(ctx.store)) ?? BRAND_THEME;
       return pushTheme(key, user, epoch, false);
     });
   }
@@ -103,8 +100,8 @@ export function createProfileThemeSync(ctx: ThemeContext, applyServerTheme: (key
       return true;
     }
     const theme = reply.theme;
-    if (!isThemeKey(theme)) return false;
-    if (canonicalTheme(theme) !== canonicalTheme(storedThemeKey(ctx.store))) {
+    if (!isThemeName(theme)) return false;
+    if (normalizeThemeKey(theme) !== normalizeThemeKey(storedThemeKey(ctx.store))) {
       console.info('[theme] the account theme is now ' + theme);
       applyServerTheme(theme);
     }
@@ -142,7 +139,7 @@ export function createProfileThemeSync(ctx: ThemeContext, applyServerTheme: (key
         return;
       }
     }
-    if (isThemeKey(theme)) applyServerTheme(theme);
+    if (isThemeName(theme)) applyServerTheme(theme);
   }
 
   return {

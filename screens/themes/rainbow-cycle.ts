@@ -1,10 +1,12 @@
 // The rainbow theme: the accent walks round the colour wheel, one turn in the chosen number
 // of seconds. This module owns the 180 ms interval and the visibility listener.
 import { blendThemeColors, rainbowRgb, rgbHex, rgbList } from './color-math.ts';
-import { colorThemes, RAINBOW_THEME } from './color-themes.ts';
+import { RAINBOW_SPEED_KEY, RAINBOW_SPEED_MAX, RAINBOW_SPEED_MIN, RAINBOW_THEME } from '../../config/themes.ts';
+import { writeStored } from '../../core/util/index.ts';
+import { colorThemes } from './color-themes.ts';
 import { applyThemePalette } from './palette.ts';
 import type { ThemeContext } from './theme-context.ts';
-import { RAINBOW_SPEED_KEY, RAINBOW_SPEED_MAX, RAINBOW_SPEED_MIN, readRainbowSpeed, storedThemeKey, writeItem } from './theme-storage.ts';
+import { readRainbowSpeed, storedThemeKey } from './theme-storage.ts';
 
 export const RAINBOW_FRAME_MS = 180;
 const LOGO_HUE_OFFSET = 12;
@@ -79,7 +81,7 @@ export function createRainbowCycle(ctx: ThemeContext): RainbowCycle {
   function setRainbowSpeed(value: unknown): void {
     const seconds = Number(value);
     if (!Number.isFinite(seconds) || seconds < RAINBOW_SPEED_MIN || seconds > RAINBOW_SPEED_MAX) return;
-    writeItem(ctx.store, RAINBOW_SPEED_KEY, String(seconds));
+    writeStored(RAINBOW_SPEED_KEY, String(seconds), ctx.store);
     const sync = ctx.profileSync();
     if (sync && typeof sync.change === 'function') {
       try {

@@ -1,7 +1,6 @@
 // Choosing a theme: the palette, the marks and the stored key at once, the rainbow restarted,
 // and the choice sent to the account when someone is signed in.
-import { BRAND_THEME } from '../../core/boot/index.ts';
-import { BROWN_ALIAS, isThemeKey } from './color-themes.ts';
+import { BRAND_THEME, isThemeName, normalizeThemeKey } from '../../config/themes.ts';
 import { applyThemeLogos } from './logos.ts';
 import { applyThemePalette } from './palette.ts';
 import type { ProfileThemeSync } from './profile-theme-sync.ts';
@@ -24,8 +23,8 @@ export interface ThemeChoice {
 
 export function createThemeChoice(ctx: ThemeContext, rainbow: RainbowCycle, sync: () => ProfileThemeSync): ThemeChoice {
   function setTheme(requested: unknown, save = true): void {
-    const key = requested === BROWN_ALIAS ? BRAND_THEME : requested;
-    if (!isThemeKey(key)) return;
+    const key = normalizeThemeKey(requested);
+    if (!key) return;
     applyThemePalette(key, ctx.doc);
     applyThemeLogos(key, ctx.doc);
     storeThemeKey(ctx.store, key);
@@ -37,7 +36,7 @@ export function createThemeChoice(ctx: ThemeContext, rainbow: RainbowCycle, sync
   function loadTheme(): void {
     runBrandReset(ctx.store);
     const stored = storedThemeKey(ctx.store) || BRAND_THEME;
-    if (isThemeKey(stored)) {
+    if (isThemeName(stored)) {
       setTheme(stored, false);
       return;
     }

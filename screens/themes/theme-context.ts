@@ -1,5 +1,5 @@
 // What the theme code needs from the page, gathered in one place so tests can hand in fakes.
-import type { KeyValueStore } from './theme-storage.ts';
+import type { StorageLike } from '../../core/util/index.ts';
 
 export interface ApiReplyObject {
   error?: string;
@@ -12,7 +12,7 @@ export type ThemeApi = (action: string, data?: Record<string, unknown>) => Promi
 export interface ThemeContext {
   win: Window;
   doc: Document;
-  store: KeyValueStore | null;
+  store: StorageLike | null;
   now: () => number;
   api: ThemeApi;
   currentUser: () => string | null;

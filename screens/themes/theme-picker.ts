@@ -1,7 +1,6 @@
 // The theme choices and the rainbow speed slider, built into the settings' container.
 import { button, el } from '../dom/index.ts';
-import { RAINBOW_SPEED_DEFAULT, RAINBOW_SPEED_MAX, RAINBOW_SPEED_MIN } from './theme-storage.ts';
-import type { ThemeKey } from './color-themes.ts';
+import { RAINBOW_SPEED_DEFAULT, RAINBOW_SPEED_MAX, RAINBOW_SPEED_MIN, type ThemeKey } from '../../config/themes.ts';
 
 export const THEME_PICKER_CONTAINER_ID = 'theme-picker';
 

@@ -5,7 +5,7 @@ import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
 import { signedIn } from './signed-in.ts';
 import { prepared } from './prepared.ts';
-import { isProfileSettingKey, isValidProfileSetting } from './profile-setting-rules.ts';
+import { isProfileSettingKey, isValidProfileSetting } from '../../config/profile-settings.ts';
 
 interface StoredSetting {
   key: string;

@@ -4,16 +4,7 @@ import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
 import { signedIn } from './signed-in.ts';
 import { prepared } from './prepared.ts';
-
-const THEME_KEYS = new Set(['tuvra', 'rainbow', 'red', 'green', 'blue', 'purple']);
-/** Older name of the brand theme, still found in device storage. */
-const THEME_ALIASES: Record<string, string> = { brown: 'tuvra' };
-
-export function normalizeThemeKey(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const key = THEME_ALIASES[value] ?? value;
-  return THEME_KEYS.has(key) ? key : null;
-}
+import { normalizeThemeKey } from '../../config/themes.ts';
 
 export const THEME_ACTIONS: ActionTable = {
   update_theme: signedIn((ctx, user): ActionResult => {

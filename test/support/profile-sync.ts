@@ -1,7 +1,7 @@
 // Hand-written fakes for the profile sync's tests: a server that keeps one revision per key
 // and answers by compare-and-set (several devices can share it), memory storage, and a
 // device whose settings are a plain record.
-import { isValidProfileSetting } from '../../library/profile-sync-page/settings-table.ts';
+import { isValidProfileSetting } from '../../config/profile-settings.ts';
 import { createProfileSync, type ProfileSync } from '../../library/profile-sync/sync.ts';
 
 export class MemoryStorage {

@@ -3,16 +3,8 @@
 import { installProfileSettingOwners } from '../../profile-sync-page/index.ts';
 import { installSearchHooks } from '../index.ts';
 import { createSearchHistory, type SearchHistory } from './history.ts';
-import type { SearchHistoryStore } from './store.ts';
 import type { GlobalSearch } from '../index.ts';
-
-function pageStore(win: Window): SearchHistoryStore | null {
-  try {
-    return win.localStorage;
-  } catch {
-    return null;
-  }
-}
+import { pageStorage } from '../../../core/util/index.ts';
 
 export function publishSearchHistoryEntryPoints(win: Window, history: SearchHistory): void {
   Object.assign(win, {
@@ -36,7 +28,7 @@ export function setupSearchHistory(
   const history = createSearchHistory({
     doc,
     win,
-    store: () => pageStore(win),
+    store: () => pageStorage(win),
     performSearch: (query) => {
       search.performSearch(query).catch((error) => console.error('[search] the search from the history failed', error));
     },

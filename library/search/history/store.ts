@@ -1,6 +1,7 @@
 // The last queries that started a search, as the device keeps them: newest first, without
 // repeats in any letter case, never the autofilled account handle. The stored list is
 // cleaned on every read, so an old or hand-edited value can never show more than it should.
+import { readStoredJson, writeStoredJson, type StorageLike } from '../../../core/util/index.ts';
 import { SEARCH_HISTORY_STORAGE_KEY } from '../../profile-sync-page/index.ts';
 import { isLegacySeed, normaliseSearchQuery } from '../index.ts';
 
@@ -10,10 +11,7 @@ export const SEARCH_HISTORY_MIN_CHARS = 2;
 export const SEARCH_HISTORY_MAX_CHARS = 120;
 export const SEARCH_HISTORY_SETTING = 'search_history';
 
-export interface SearchHistoryStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type SearchHistoryStore = Pick<StorageLike, 'getItem' | 'setItem'>;
 
 export interface SearchHistoryDeps {
   /** Null when the browser gives no storage at all. */
@@ -49,23 +47,14 @@ export function cleanSearchHistory(list: readonly unknown[]): string[] {
 }
 
 export function readSearchHistory(deps: SearchHistoryDeps): string[] {
-  try {
-    const text = deps.store()?.getItem(SEARCH_HISTORY_STORAGE_KEY);
-    if (text === null || text === undefined) return [];
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? cleanSearchHistory(value) : [];
-  } catch {
-    return [];
-  }
+  const value = readStoredJson(SEARCH_HISTORY_STORAGE_KEY, [], deps.store());
+  return Array.isArray(value) ? cleanSearchHistory(value) : [];
 }
 
 export function writeSearchHistory(deps: SearchHistoryDeps, list: readonly string[]): void {
   const entries = list.slice(0, SEARCH_HISTORY_MAX);
-  try {
-    deps.store()?.setItem(SEARCH_HISTORY_STORAGE_KEY, JSON.stringify(entries));
-  } catch {
-    // Private browsing or a full quota: the search goes on without its history.
-  }
+  // Private browsing or a full quota: the search goes on without its history.
+  writeStoredJson(SEARCH_HISTORY_STORAGE_KEY, entries, deps.store());
   try {
     deps.change(SEARCH_HISTORY_SETTING, entries);
   } catch (error) {
