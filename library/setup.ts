@@ -32,7 +32,7 @@ export interface LibrarySystem {
   openMenu(): void;
 }
 
-export function createLibrarySystem(env: AccountEnv, win: Window): LibrarySystem {
+function createLibrarySystem(env: AccountEnv, win: Window): LibrarySystem {
   const listView = createListView({
     doc: env.doc,
     store: env.store,
@@ -64,7 +64,7 @@ export function createLibrarySystem(env: AccountEnv, win: Window): LibrarySystem
 let pageLibrary: LibrarySystem | null = null;
 
 /** The page's library, made on first use. */
-export function librarySystem(): LibrarySystem {
+function librarySystem(): LibrarySystem {
   if (!pageLibrary) pageLibrary = createLibrarySystem(pageAccountEnv(), window);
   return pageLibrary;
 }
@@ -89,7 +89,7 @@ function publishLibraryState(win: Window): void {
 }
 
 /** The page handlers and the functions other scripts call. */
-export function publishLibraryEntryPoints(win: Window, library: LibrarySystem): void {
+function publishLibraryEntryPoints(win: Window, library: LibrarySystem): void {
   publishCurrentUser(win);
   publishLibraryState(win);
   Object.assign(win, {

@@ -39,7 +39,7 @@ export interface Media3Controls {
   readonly equalizerCalls: { enabled: boolean; gains: number[] }[];
 }
 
-export const DEFAULT_PUSH_INTERVAL_MS = 250;
+const DEFAULT_PUSH_INTERVAL_MS = 250;
 /** The share of an item that must have played for the shell to call it fully heard. */
 const FULLY_HEARD_SHARE = 0.9;
 const STALE_FALLBACK_ID = 'zel-stale-0';
@@ -271,8 +271,4 @@ export function createMedia3StandIn(config: StandInConfig, win: Window = window)
 
   restartPushes();
   return { player, controls };
-}
-
-export function createAudioPlayer(config: StandInConfig): NativeAudioPlayer {
-  return createMedia3StandIn(config).player;
 }

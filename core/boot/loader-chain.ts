@@ -1,4 +1,4 @@
-export const MEDIA3_PROBE_TIMEOUT_MS = 2500;
+const MEDIA3_PROBE_TIMEOUT_MS = 2500;
 
 /** `script` follows `profile-sync` whether or not that one loaded; later failures end the chain. */
 export const BOOT_SCRIPT_CHAIN: { src: string; optional?: boolean }[] = [

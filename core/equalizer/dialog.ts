@@ -5,10 +5,10 @@ import { applyEqualizerState, ensureEqualizerGraph, equalizerMedia3Active } from
 import { eqState, replaceEqualizerState, saveEqualizerState, saveSoftLeveling, softLevelingOn } from './equalizer-state.ts';
 import { defaultEqualizerState, EQ_BANDS, EQ_GAIN_LIMIT, EQ_PRESETS, formatBandGain, isEqualizerPresetKey } from './targets.ts';
 
-export const EQUALIZER_MODAL_ID = 'equalizer-modal';
-export const EQ_UNSUPPORTED_TEXT = 'Эквалайзер не поддерживается этим браузером или устройством.';
-export const EQ_LEVEL_NOTE_MEDIA3 = 'Встроенный Media3 на Android пока не поддерживает этот режим.';
-export const EQ_LEVEL_NOTE_BROWSER = 'Ограничивает пики. Не является полной LUFS-нормализацией.';
+const EQUALIZER_MODAL_ID = 'equalizer-modal';
+const EQ_UNSUPPORTED_TEXT = 'Эквалайзер не поддерживается этим браузером или устройством.';
+const EQ_LEVEL_NOTE_MEDIA3 = 'Встроенный Media3 на Android пока не поддерживает этот режим.';
+const EQ_LEVEL_NOTE_BROWSER = 'Ограничивает пики. Не является полной LUFS-нормализацией.';
 
 /** Ensures an engine, then applies; under Media3 the ensure has already sent the state. */
 function ensureAndApply(): Promise<boolean> {
@@ -23,7 +23,7 @@ function ensureAndApply(): Promise<boolean> {
     });
 }
 
-export function updateEqualizerPresetButtons(doc: Document = document): void {
+function updateEqualizerPresetButtons(doc: Document = document): void {
   doc.querySelectorAll<HTMLElement>('[data-eq-preset]').forEach((button) => {
     button.classList.toggle('active', button.getAttribute('data-eq-preset') === eqState.preset);
   });
@@ -95,7 +95,7 @@ export function openEqualizer(doc: Document = document): Promise<boolean> {
     });
 }
 
-export function chooseEqualizerPreset(key: EqualizerPresetKey, doc: Document = document): Promise<boolean> {
+function chooseEqualizerPreset(key: EqualizerPresetKey, doc: Document = document): Promise<boolean> {
   replaceEqualizerState({ enabled: true, preset: key, gains: EQ_PRESETS[key].gains.slice() });
   saveEqualizerState();
   renderEqualizer(doc);

@@ -23,7 +23,7 @@ import { installEngineHooks } from '../state/index.ts';
  * The profile sync has written `zel_equalizer_v1` or `zel_eq_soft_level_v1` itself: take the
  * values into memory, redraw and apply them, without handing them back to the sync.
  */
-export function reloadEqualizerFromStorage(): void {
+function reloadEqualizerFromStorage(): void {
   loadEqualizerState();
   renderEqualizer();
   applySyncedEqualizerState();

@@ -4,7 +4,7 @@
 export const EQ_STORAGE_KEY = 'zel_equalizer_v1';
 export const EQ_LIMITER_KEY = 'zel_eq_soft_level_v1';
 
-export const EQ_PRESET_KEYS = ['flat', 'bass', 'vocal', 'rock', 'car', 'electro'] as const;
+const EQ_PRESET_KEYS = ['flat', 'bass', 'vocal', 'rock', 'car', 'electro'] as const;
 
 export interface EqualizerBand {
   frequency: number;
@@ -63,7 +63,7 @@ export function defaultEqualizerState(): EqualizerState {
 }
 
 /** A stored gain as a number in −12..12; what is not a number counts as 0. */
-export function clampEqualizerGain(value: unknown): number {
+function clampEqualizerGain(value: unknown): number {
   const gain = Number(value);
   if (Number.isNaN(gain)) return 0;
   return Math.min(EQ_GAIN_LIMIT, Math.max(-EQ_GAIN_LIMIT, gain));

@@ -1,6 +1,6 @@
 // Whether an "ended" report of the native player is the song's real end.
 
-export const PREMATURE_END_RULES = {
+const PREMATURE_END_RULES = {
   /** An end this soon after the load is a failed stream, not a song. */
   minPlayMs: 7000,
   minPositionSeconds: 12,

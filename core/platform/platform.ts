@@ -18,7 +18,7 @@ function runtimePlatform(win: Window): string | null {
 }
 
 /** The origin the running server wrote into the page, else the build's setting. */
-export function readServerOrigin(doc: Document): string {
+function readServerOrigin(doc: Document): string {
   const meta = doc.querySelector('meta[name="zel-server-origin"]');
   const fromPage = (meta && meta.getAttribute('content')) || '';
   return (fromPage || APP_SETTINGS.productionServerOrigin).replace(/\/+$/, '');

@@ -4,18 +4,18 @@ import { closeModal } from '../dialogs/index.ts';
 import { playTrack } from '../playback/index.ts';
 import { contextIndexForQueued, moveQueuedTrack, queueState, takeQueuedTrack, type QueueItem } from './queue.ts';
 
-export const QUEUE_MODAL_ID = 'queue-modal';
-export const QUEUE_TEXT = {
+const QUEUE_MODAL_ID = 'queue-modal';
+const QUEUE_TEXT = {
   summaryEmpty: 'Добавляйте песни в очередь значком списка у трека.',
   empty: 'Очередь пуста. Добавляйте треки значком списка.',
   pillLabel: 'В очереди: ',
 } as const;
 
-export function queueSummary(count: number): string {
+function queueSummary(count: number): string {
   return count > 0 ? 'В очереди ' + count + ' песен · перемещайте их большими кнопками ниже' : QUEUE_TEXT.summaryEmpty;
 }
 
-export function queueRowLabel(item: QueueItem, index: number): string {
+function queueRowLabel(item: QueueItem, index: number): string {
   const artist = item.artist === undefined || item.artist === null ? '' : String(item.artist);
   return index + 1 + '. ' + String(item.title ?? '') + (artist ? ' — ' + artist : '');
 }

@@ -17,13 +17,6 @@ export const RESUME_REFUSED_TEXT = 'Нажмите ▶ ещё раз для за
 const WORKER_NUDGE_MS = 500;
 const MANUAL_PLAY_RETRY_MS = 1500;
 
-let lastManualPauseAt = 0;
-
-/** Time of the last pause made by the listener (0 before any). */
-export function lastManualPause(): number {
-  return lastManualPauseAt;
-}
-
 const finiteOr = (value: unknown, fallback: number) => {
   const number = Number(value);
   return Number.isFinite(number) ? number : fallback;
@@ -33,7 +26,6 @@ export function pausePlayback(output: AudioOutput = mainAudio()): void {
   if (!playState.playbackWanted) return;
   playState.playbackWanted = false;
   engineHooks.cancelContinuousRadioRetry();
-  lastManualPauseAt = Date.now();
   engineHooks.stopMediaAdvanceClock();
   // Every delayed cache answer, recovery or retry of this song gives up.
   beginPlayback();
@@ -116,8 +108,4 @@ export function handleOutputPause(output: AudioOutput = mainAudio()): void {
   releaseWakeLock();
   engineHooks.syncCarNativeMedia(false);
   engineHooks.saveNativePlaybackSnapshot(true);
-}
-
-export function resetControlsForTests(): void {
-  lastManualPauseAt = 0;
 }

@@ -64,9 +64,6 @@ export function playbackIsFrozen(now: number = Date.now()): boolean {
   return now - clock.lastMediaAdvanceAt > frozenAfterMs(getNetworkProfile());
 }
 
-/** The same test under the name the shell glue reads best. */
-export const playheadLooksFrozen = playbackIsFrozen;
-
 export function resetMediaAdvanceClockForTests(): void {
   clock.lastMediaAdvanceAt = 0;
   clock.lastMediaPosition = 0;

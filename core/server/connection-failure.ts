@@ -35,7 +35,7 @@ export function isDnsResolutionFailure(error: unknown): boolean {
   return DNS_PATTERNS.some((pattern) => text.includes(pattern));
 }
 
-export const CONNECTION_MESSAGES = {
+const CONNECTION_MESSAGES = {
   offline: 'Нет подключения к сети. Проверьте Wi-Fi или мобильный интернет.',
   dns: 'Устройство не определяет интернет-адреса (ошибка DNS). Проверьте подключение, настройки DNS и попробуйте другую сеть.',
   slow: 'Сервер отвечает слишком долго. Проверьте интернет и повторите запрос.',
@@ -64,7 +64,7 @@ export function explainConnectionFailure(error: unknown, offline: boolean = devi
   return CONNECTION_MESSAGES.other;
 }
 
-export const CONNECTIVITY_FAILURE_LIMIT = 130;
+const CONNECTIVITY_FAILURE_LIMIT = 130;
 const DNS_SUMMARY = 'DNS: адреса серверов не определяются';
 
 let lastFailure = '';

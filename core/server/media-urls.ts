@@ -78,7 +78,7 @@ export interface ProxyOptions {
 }
 
 /** The provider tag without anything but letters, digits and "_": "[MUZOFOND]" → "MUZOFOND". */
-export function proxySourceTag(source: unknown): string {
+function proxySourceTag(source: unknown): string {
   return text(source).replace(/[^A-Za-z0-9_]/g, '');
 }
 

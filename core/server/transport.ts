@@ -62,7 +62,7 @@ function asHttpPlugin(value: unknown): HttpPlugin | null {
 }
 
 /** The message the fetch fallback rejects with when its time-outs run out. */
-export const FETCH_FALLBACK_TIMEOUT_MESSAGE = 'Request timeout: no complete reply in time';
+const FETCH_FALLBACK_TIMEOUT_MESSAGE = 'Request timeout: no complete reply in time';
 
 /**
  * The platform's fetch in place of native HTTP. The platform applies no time-out of

@@ -8,7 +8,7 @@ export interface BackKeyEnv {
   switchTab(id: string): void;
 }
 
-export function pageBackKeyEnv(win: Window = window, doc: Document = document): BackKeyEnv {
+function pageBackKeyEnv(win: Window = window, doc: Document = document): BackKeyEnv {
   return {
     doc,
     switchTab: (id) => {
@@ -18,7 +18,7 @@ export function pageBackKeyEnv(win: Window = window, doc: Document = document): 
 }
 
 /** The open dialog that comes last in page order (every dialog, notices included). */
-export function topOpenDialog(doc: Document): HTMLElement | null {
+function topOpenDialog(doc: Document): HTMLElement | null {
   const open = doc.querySelectorAll<HTMLElement>('.modal-overlay.show');
   return open.length ? open[open.length - 1] : null;
 }

@@ -13,9 +13,9 @@ import { OneShotTimer } from '../util/index.ts';
 import { requestWakeLock } from '../platform/index.ts';
 
 /** The stream check waits for the web view to settle after its return. */
-export const FOREGROUND_CHECK_DELAY_MS = 2300;
+const FOREGROUND_CHECK_DELAY_MS = 2300;
 /** The native download worker waits a little longer, so playback takes the network first. */
-export const FOREGROUND_WORKER_DELAY_MS = 2500;
+const FOREGROUND_WORKER_DELAY_MS = 2500;
 
 export interface ForegroundFacts {
   sameToken: boolean;

@@ -4,7 +4,7 @@ import { pausePlayback, resumePlayback, togglePlay } from '../playback/index.ts'
 import { engineHooks } from '../state/index.ts';
 import { playState } from '../state/index.ts';
 
-export const MEDIA_BUTTON_REPEAT_MS = 200;
+const MEDIA_BUTTON_REPEAT_MS = 200;
 
 export interface MediaButtonPress {
   action: string;

@@ -2,7 +2,7 @@
 // the native player tells the Android media session itself, so nothing is sent then.
 import { currentTrack } from '../state/index.ts';
 
-export const MEDIA_NOTIFICATION_FALLBACK_TITLE = 'Tuvra Player';
+const MEDIA_NOTIFICATION_FALLBACK_TITLE = 'Tuvra Player';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

@@ -7,7 +7,7 @@ export interface PlayerEventEntry {
   code: number;
 }
 
-export const PLAYER_EVENT_LIMIT = 16;
+const PLAYER_EVENT_LIMIT = 16;
 const REASON_LIMIT = 50;
 
 const entries: PlayerEventEntry[] = [];

@@ -33,7 +33,7 @@ function defaultAccountHooks(): AccountHooks {
 const accountHookSet = createHooks(defaultAccountHooks);
 
 /** Always call through this object, never keep a member: later subsystems replace them. */
-export const accountHooks: AccountHooks = accountHookSet.hooks;
+const accountHooks: AccountHooks = accountHookSet.hooks;
 
 export const installAccountHooks = accountHookSet.install;
 

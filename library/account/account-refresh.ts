@@ -5,11 +5,11 @@ import type { AccountEnv } from './account-env.ts';
 import { getCurrentUser } from '../../core/state/index.ts';
 import type { PlaylistSync } from '../playlists/index.ts';
 
-export const FOREGROUND_REFRESH_GAP_MS = 30000;
-export const SETTINGS_REFRESH_INTERVAL_MS = 90000;
-export const MANUAL_SYNC_BUTTON_ID = 'playlist-sync-btn';
+const FOREGROUND_REFRESH_GAP_MS = 30000;
+const SETTINGS_REFRESH_INTERVAL_MS = 90000;
+const MANUAL_SYNC_BUTTON_ID = 'playlist-sync-btn';
 
-export const REFRESH_TEXTS = {
+const REFRESH_TEXTS = {
   signInFirst: 'Войдите для синхронизации плейлистов',
   partial: 'Не все данные удалось синхронизировать. Локальные копии сохранены.',
 } as const;

@@ -3,12 +3,12 @@ import type { AccountEnv } from './account-env.ts';
 import { replyRecord } from './account-env.ts';
 import { MENU_MODAL_ID, type Auth } from './auth.ts';
 
-export const AUTH_TEXTS = {
+const AUTH_TEXTS = {
   signIn: { title: 'ВХОД', submit: 'ВОЙТИ', toggle: 'Нет аккаунта? Зарегистрироваться', busy: 'ВХОД...' },
   register: { title: 'РЕГИСТРАЦИЯ', submit: 'СОЗДАТЬ АККАУНТ', toggle: 'Уже есть аккаунт? Войти', busy: 'СОЗДАЁМ...' },
 } as const;
 
-export const AUTH_MESSAGES = {
+const AUTH_MESSAGES = {
   fieldsRequired: 'Введите логин и пароль',
   failed: 'Не удалось выполнить вход.',
   registered: 'Аккаунт создан. Вы вошли в Tuvra Player.',

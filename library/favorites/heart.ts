@@ -4,9 +4,9 @@
 import { currentTrack } from '../../core/state/index.ts';
 import type { Track } from '../../types/records.ts';
 
-export const NOW_PLAYING_HEART_ID = 'now-playing-heart';
-export const WAVE_ADD_BUTTON_ID = 'wave-add-playlist-btn';
-export const WAVE_DOWNLOAD_BUTTON_ID = 'wave-download-btn';
+const NOW_PLAYING_HEART_ID = 'now-playing-heart';
+const WAVE_ADD_BUTTON_ID = 'wave-add-playlist-btn';
+const WAVE_DOWNLOAD_BUTTON_ID = 'wave-download-btn';
 const FULL_PLAYER_CLASSES = ['showcase-wave-only', 'vision-player-expanded'];
 
 export interface HeartFacts {

@@ -27,7 +27,7 @@ export interface PlaylistTools {
   upload: LocalUpload;
 }
 
-export function createPlaylistTools(env: PlaylistToolsEnv): PlaylistTools {
+function createPlaylistTools(env: PlaylistToolsEnv): PlaylistTools {
   const favorites = createFavorites(env);
   const picker = createPlaylistPicker(env, favorites);
   const cover = createPlaylistCover(env);
@@ -52,7 +52,7 @@ function publishEditorState(win: Window): void {
   }
 }
 
-export function publishPlaylistTools(win: Window, tools: PlaylistTools): void {
+function publishPlaylistTools(win: Window, tools: PlaylistTools): void {
   const { env, favorites, picker, cover, editor, manager, upload } = tools;
   publishEditorState(win);
   Object.assign(win, {

@@ -2,11 +2,11 @@
 // download queue rewrites as it goes on.
 import type { ListViewHooks } from './list-view-hooks.ts';
 
-export const FOOTER_ID = 'showcase-download-footer';
-export const FOOTER_PROGRESS_ID = 'showcase-download-progress';
-export const FOOTER_IDLE_TEXT = 'Для поездок без интернета';
+const FOOTER_ID = 'showcase-download-footer';
+const FOOTER_PROGRESS_ID = 'showcase-download-progress';
+const FOOTER_IDLE_TEXT = 'Для поездок без интернета';
 
-export function footerProgressText(hooks: ListViewHooks): string {
+function footerProgressText(hooks: ListViewHooks): string {
   let progress = null;
   try {
     progress = hooks.offlineBatchProgress();

@@ -37,11 +37,11 @@ const RECORD_PAGES: Record<string, RecordPageRule> = {
 
 const CC_LICENCE = /^https:\/\/creativecommons\.org\/(?:licenses\/[a-z-]+\/[0-9.]+|publicdomain\/(?:zero|mark)\/1\.0)\/?$/;
 
-export const RECORD_PAGE_TITLE = 'Официальная запись исполнителя';
-export const LICENCE_TITLE = 'Условия лицензии записи';
+const RECORD_PAGE_TITLE = 'Официальная запись исполнителя';
+const LICENCE_TITLE = 'Условия лицензии записи';
 
 /** True for the tags whose rows carry the record page and licence links. */
-export function isOpenLicenceSource(source: unknown): boolean {
+function isOpenLicenceSource(source: unknown): boolean {
   return typeof source === 'string' && Object.prototype.hasOwnProperty.call(RECORD_PAGES, source);
 }
 

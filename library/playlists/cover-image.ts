@@ -2,11 +2,11 @@
 // longer side (never up, aspect kept, no side under 1 pixel) and re-encoded as JPEG, at a
 // lower quality only when the first encoding is too long for the request.
 
-export const COVER_MAX_SIDE = 720;
-export const COVER_MAX_DATA_URL_LENGTH = 1850000;
-export const COVER_MAX_FILE_BYTES = 5 * 1048576;
-export const COVER_FILE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
-export const COVER_QUALITIES: readonly number[] = [0.82, 0.6];
+const COVER_MAX_SIDE = 720;
+const COVER_MAX_DATA_URL_LENGTH = 1850000;
+const COVER_MAX_FILE_BYTES = 5 * 1048576;
+const COVER_FILE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+const COVER_QUALITIES: readonly number[] = [0.82, 0.6];
 
 export function coverCanvasSize(width: number, height: number): { width: number; height: number } {
   const ratio = Math.min(1, COVER_MAX_SIDE / Math.max(width, height));

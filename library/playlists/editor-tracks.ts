@@ -8,10 +8,10 @@ import { tracksOf } from '../favorites/index.ts';
 import { editorShows, editorState, hasPlaylistId, playlistMatching } from './editor-state.ts';
 import { idsEqualAsText } from './look.ts';
 
-export const TRACK_LIST_ID = 'track-manage-list';
-export const LINK_AREA_ID = 'tm-add-link-area';
-export const LINK_NAME_FALLBACK = 'Сетевой трек';
-export const LINK_ARTIST = 'Web Link';
+const TRACK_LIST_ID = 'track-manage-list';
+const LINK_AREA_ID = 'tm-add-link-area';
+const LINK_NAME_FALLBACK = 'Сетевой трек';
+const LINK_ARTIST = 'Web Link';
 
 export interface EditorTracks {
   renderTrackManagerList(playlist: Playlist | null | undefined): void;

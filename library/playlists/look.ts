@@ -30,7 +30,7 @@ export const PLAYLIST_ICON_OPTIONS: readonly PlaylistIconOption[] = [
   { icon: 'list', label: 'Список' },
 ];
 
-export const DEFAULT_PLAYLIST_ICON = 'music';
+const DEFAULT_PLAYLIST_ICON = 'music';
 
 /** The glyph to draw for a stored icon: one of the table's names, else the note. */
 export function playlistIconName(value: unknown): string {

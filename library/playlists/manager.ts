@@ -13,8 +13,8 @@ import type { PlaylistEditor } from './editor.ts';
 import { idsEqualAsText, playlistIconName, playlistIdsMatch } from './look.ts';
 import { libraryState } from '../../core/state/index.ts';
 
-export const MANAGER_MODAL_ID = 'manage-pl-modal';
-export const CREATE_MODAL_ID = 'input-modal';
+const MANAGER_MODAL_ID = 'manage-pl-modal';
+const CREATE_MODAL_ID = 'input-modal';
 
 export interface PlaylistManager {
   openManagePlaylists(): void;

@@ -33,7 +33,7 @@ function span(doc: Document, className: string, value: string, tag = 'span'): HT
 const hasId = (entry: Playlist | null | undefined): entry is Playlist =>
   typeof entry === 'object' && entry !== null && entry.id !== undefined && entry.id !== null && String(entry.id) !== '';
 
-export function pickablePlaylists(list: readonly Playlist[]): Playlist[] {
+function pickablePlaylists(list: readonly Playlist[]): Playlist[] {
   return list.filter(hasId);
 }
 

@@ -10,10 +10,10 @@ import type { Favorites } from '../favorites/index.ts';
 import { fillPickerList } from './picker-view.ts';
 import { findPlaylist, libraryState } from '../../core/state/index.ts';
 
-export const SAVE_MODAL_ID = 'save-modal';
-export const PICKER_LIST_ID = 'playlist-select-list';
+const SAVE_MODAL_ID = 'save-modal';
+const PICKER_LIST_ID = 'playlist-select-list';
 
-export const PICKER_TEXTS = {
+const PICKER_TEXTS = {
   signedOut: 'Войдите в аккаунт, чтобы добавлять треки.',
   noSong: 'Сначала выберите песню.',
   nothingChosen: 'Не удалось выбрать трек или плейлист.',

@@ -18,7 +18,7 @@ export const SYNC_TEXTS = {
 } as const;
 
 /** The one `get_data` failure that means no session exists; it is not retried. */
-export const AUTH_REQUIRED_ERROR = 'Auth required';
+const AUTH_REQUIRED_ERROR = 'Auth required';
 
 const RETRY_BASE_MS = 8000;
 const RETRY_MAX_MS = 120000;

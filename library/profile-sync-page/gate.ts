@@ -4,7 +4,7 @@ import { mainAudio, type AudioOutput } from '../../core/output/index.ts';
 import { isWeakConnection } from '../../core/platform/index.ts';
 import { currentTrack, playState, type EngineTrack } from '../../core/state/index.ts';
 
-export const LARGE_UPLOAD_AHEAD_SECONDS = { normal: 60, weak: 100 } as const;
+const LARGE_UPLOAD_AHEAD_SECONDS = { normal: 60, weak: 100 } as const;
 
 export interface LargeUploadFacts {
   playbackWanted: boolean;

@@ -1,8 +1,8 @@
 // The profile sync's delays, device keys and status texts.
 
-export const PUSH_DELAY_MS = 900;
+const PUSH_DELAY_MS = 900;
 /** The taste profile is large and changes often while music plays: it waits longer. */
-export const TASTE_PUSH_DELAY_MS = 6000;
+const TASTE_PUSH_DELAY_MS = 6000;
 export const PUSH_RETRY_MS = 12000;
 /** A pull that found unsent values pushes them soon after. */
 export const PUSH_AFTER_PULL_MS = 1200;
@@ -19,9 +19,6 @@ export const PROFILE_SYNC_STATUS = {
   pullFailed: 'Настройки сохранены локально · сервер недоступен',
   pulled: 'Настройки профиля загружены из аккаунта',
 } as const;
-
-/** The menu line's own text before the sync writes it. */
-export const PROFILE_SYNC_STATUS_INITIAL = 'Настройки профиля доступны после входа в аккаунт';
 
 export function pushDelayFor(key: string): number {
   return key === 'taste' ? TASTE_PUSH_DELAY_MS : PUSH_DELAY_MS;

@@ -20,7 +20,7 @@ function isRevision(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 0;
 }
 
-export function saveOutcome(reply: unknown): SaveOutcome {
+function saveOutcome(reply: unknown): SaveOutcome {
   const fields = replyRecord(reply);
   if (!fields) return { kind: 'failed' };
   if (fields.success && isRevision(fields.revision)) return { kind: 'accepted', revision: fields.revision };

@@ -6,9 +6,9 @@ import { runSearchHook } from './search-hooks.ts';
 import { searchState } from './search-state.ts';
 import { SEARCH_TEXTS } from './status.ts';
 
-export const DEBOUNCE_MS = 240;
-export const WEAK_NETWORK_DEBOUNCE_MS = 460;
-export const SEARCH_HEADING_ID = 'zel-search-heading';
+const DEBOUNCE_MS = 240;
+const WEAK_NETWORK_DEBOUNCE_MS = 460;
+const SEARCH_HEADING_ID = 'zel-search-heading';
 
 export function createClearButtonSync(ctx: SearchContext): Pick<SearchContext, 'syncSearchClearButton'> {
   function syncSearchClearButton(): void {

@@ -7,7 +7,7 @@ import { distinctSourceCount, newRowsByUrl, readSearchReply, searchSourcesReacha
 import { SEARCH_PAGE_SIZE, searchPassIsStale, searchState } from './search-state.ts';
 import { SEARCH_TEXTS, foundStatus } from './status.ts';
 
-export const FULL_PASS_DELAY_MS = 450;
+const FULL_PASS_DELAY_MS = 450;
 
 /** What a failed pass is told when the device is offline. */
 const OFFLINE_FAILURE = 'offline';

@@ -11,8 +11,8 @@ import { SEARCH_PAGE_SIZE, searchState } from './search-state.ts';
 import { SEARCH_TEXTS, pagingStatus } from './status.ts';
 
 /** How close to the end of the list the next page is asked. */
-export const PAGING_THRESHOLD_PX = 160;
-export const LIST_AREA_SELECTOR = '.playlist-area';
+const PAGING_THRESHOLD_PX = 160;
+const LIST_AREA_SELECTOR = '.playlist-area';
 
 export function createSearchPaging(ctx: SearchContext): Pick<SearchContext, 'loadMoreSearchResults'> {
   function appendLoaderRow(): HTMLElement | null {

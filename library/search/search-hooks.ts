@@ -25,7 +25,7 @@ function defaultSearchHooks(): SearchHooks {
 const searchHookSet = createHooks(defaultSearchHooks);
 
 /** Always call through this object, never keep a member: later parts replace them. */
-export const searchHooks: SearchHooks = searchHookSet.hooks;
+const searchHooks: SearchHooks = searchHookSet.hooks;
 
 export const installSearchHooks = searchHookSet.install;
 

@@ -14,7 +14,7 @@ export function globalSearch(listView: ListView): GlobalSearch {
 }
 
 /** The entry points of the search box, and its state to read. */
-export function publishSearchEntryPoints(win: Window, search: GlobalSearch): void {
+function publishSearchEntryPoints(win: Window, search: GlobalSearch): void {
   Object.assign(win, {
     performSearch: search.performSearch,
     clearSearchResults: search.clearSearchResults,

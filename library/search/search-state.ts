@@ -7,7 +7,7 @@ import type { Track } from '../../types/records.ts';
 /** Rows of a full page: a shorter page is the last one. */
 export const SEARCH_PAGE_SIZE = 15;
 /** The old account handle that autofill may put into the field; never searched. */
-export const LEGACY_SEARCH_SEED = 'wexrol';
+const LEGACY_SEARCH_SEED = 'wexrol';
 
 export const searchState = {
   /** Normalised query of the current search; empty when none. */

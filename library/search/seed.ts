@@ -6,7 +6,7 @@ import { runSearchHook } from './search-hooks.ts';
 import { isLegacySeed } from './search-state.ts';
 
 /** After the start: autofill may come in a moment later, or much later on slow devices. */
-export const SEED_RECHECK_MS = [50, 900] as const;
+const SEED_RECHECK_MS = [50, 900] as const;
 
 export function createLegacySeedCleaner(ctx: SearchContext): Pick<SearchContext, 'clearLegacySearchSeed'> {
   function clearLegacySearchSeed(): boolean {

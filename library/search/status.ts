@@ -2,8 +2,8 @@
 // error look with a retry, and its loading look.
 import { LIST_CONTAINER_ID } from '../list-view/index.ts';
 
-export const SEARCH_BOX_ID = 'search-container-box';
-export const SEARCH_STATUS_ID = 'zel-search-status';
+const SEARCH_BOX_ID = 'search-container-box';
+const SEARCH_STATUS_ID = 'zel-search-status';
 
 export const SEARCH_TEXTS = {
   searchingList: 'Ищем музыку…',

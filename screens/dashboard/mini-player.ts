@@ -19,7 +19,7 @@ function setText(node: Element, value: string): void {
 }
 
 /** Paused is what the big play button shows: its play icon. */
-export function playButtonShowsPaused(doc: Document): boolean {
+function playButtonShowsPaused(doc: Document): boolean {
   const play = doc.getElementById('btn-play');
   return Boolean(play && play.querySelector('.fa-play'));
 }

@@ -5,7 +5,7 @@ import { callWindow } from '../showcase-shell/index.ts';
 import type { VisionContext, VisionNavigation } from './context.ts';
 import { selectedNavKey } from './nav-key.ts';
 
-export const EXPANDED_CLASS = 'vision-player-expanded';
+const EXPANDED_CLASS = 'vision-player-expanded';
 const WAVE_ONLY_CLASS = 'showcase-wave-only';
 const ACTIVE_MIX_ATTRIBUTE = 'data-active-mix';
 

@@ -7,7 +7,7 @@ import type { VisionContext } from './context.ts';
 import { SHELF_LIMIT } from './tables.ts';
 
 /** The playlists the shelf shows, in list order. */
-export function shelfPlaylists(value: unknown): Playlist[] {
+function shelfPlaylists(value: unknown): Playlist[] {
   if (!Array.isArray(value)) return [];
   return (value as Array<Playlist | null | undefined>)
     .filter((entry): entry is Playlist => Boolean(entry) && typeof entry === 'object' && (entry as Playlist).type !== 'favorites')

@@ -5,7 +5,7 @@ import { themeLogo } from './brand.ts';
 import type { VisionContext, VisionNavigation } from './context.ts';
 import { DEFAULT_LOGO } from './tables.ts';
 
-export const SEARCH_BOX_ID = 'search-container-box';
+const SEARCH_BOX_ID = 'search-container-box';
 
 export function buildTopBrand(ctx: VisionContext): HTMLElement {
   const { win, doc } = ctx;

@@ -7,7 +7,7 @@ import { likesOverlayOpen, type ShellContext } from './shell-context.ts';
 
 export type EntryActions = Record<EntryKey, () => void>;
 
-export function focusSearchField(doc: Document): void {
+function focusSearchField(doc: Document): void {
   const field = doc.getElementById(SEARCH_INPUT_ID);
   if (field && typeof (field as HTMLInputElement).focus === 'function') (field as HTMLInputElement).focus();
 }

@@ -4,7 +4,7 @@ import { button, el } from '../dom/index.ts';
 import { windowFunction } from './window-calls.ts';
 import { ENTRY_ID_PREFIX, NAVIGATION_ID, SIDEBAR_ENTRIES, type SidebarEntry } from './entries.ts';
 
-export const DEFAULT_BRAND_LOGO = 'images/tuvra-mark.svg';
+const DEFAULT_BRAND_LOGO = 'images/tuvra-mark.svg';
 
 export interface SidebarParts {
   sidebar: HTMLElement;
@@ -14,7 +14,7 @@ export interface SidebarParts {
 }
 
 /** The theme's brand mark, or the default mark while the themes are not there. */
-export function themeLogo(win: Window): string {
+function themeLogo(win: Window): string {
   const read = windowFunction(win, 'getTuvraThemeLogo');
   if (!read) return DEFAULT_BRAND_LOGO;
   try {
@@ -39,7 +39,7 @@ function buildBrand(win: Window, doc: Document): { brand: HTMLElement; railToggl
   return { brand, railToggle, closeButton };
 }
 
-export function buildEntryButton(doc: Document, entry: SidebarEntry): HTMLButtonElement {
+function buildEntryButton(doc: Document, entry: SidebarEntry): HTMLButtonElement {
   const node = button(doc, entry.caption, 'showcase-nav-btn', 'fa-' + entry.glyph);
   node.id = ENTRY_ID_PREFIX + entry.key;
   node.setAttribute('data-showcase', entry.key);

@@ -32,8 +32,8 @@ export interface PlaylistRecord extends PlaylistRow {
   tracks: StoredTrack[];
 }
 
-export const FAVORITES_NAME = 'Мне нравится';
-export const FAVORITES_ICON = 'heart';
+const FAVORITES_NAME = 'Мне нравится';
+const FAVORITES_ICON = 'heart';
 
 /** The user's playlists in creation order, each with its tracks in the order they were added. */
 export function listPlaylists(db: Db, userId: number): PlaylistRecord[] {

@@ -8,9 +8,9 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const bad = <T>(error: string): Checked<T> => ({ ok: false, error });
 
-export const PLAYLIST_NAME_MAX = 100;
-export const TRACK_TEXT_MAX = 300;
-export const TRACK_URL_MAX = 4096;
+const PLAYLIST_NAME_MAX = 100;
+const TRACK_TEXT_MAX = 300;
+const TRACK_URL_MAX = 4096;
 
 /** The glyph names a playlist may carry, in the order the editor offers them. */
 export const PLAYLIST_ICONS: readonly string[] = [

@@ -3,7 +3,7 @@ import { ACCOUNT_ERRORS } from '../actions/account-messages.ts';
 import type { Checked } from '../actions/validation.ts';
 
 export const NAME_MAX = 80;
-export const PASSWORD_MIN = 6;
+const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 256;
 
 // Letters and digits of any script, with spaces and . _ - @ between them.

@@ -6,9 +6,9 @@ import type { ServerSettings } from '../settings.ts';
 import { prepared } from '../actions/prepared.ts';
 import { hashSessionToken, looksLikeSessionToken, newSessionToken } from './tokens.ts';
 
-export const SESSION_COOKIE = 'tuvra_session';
-export const SESSION_HEADER = 'x-zel-session';
-export const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
+const SESSION_COOKIE = 'tuvra_session';
+const SESSION_HEADER = 'x-zel-session';
+const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
 
 /** Starts a session for the user and returns its token (shown to the client once, never stored). */
 export function createSession(db: Db, userId: number, now = Date.now()): string {

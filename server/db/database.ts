@@ -8,9 +8,9 @@ import { LIBRARY_MIGRATIONS } from './schema/library.ts';
 
 export type Db = Database.Database;
 
-export const MIGRATIONS: Migration[] = [...ACCOUNT_MIGRATIONS, ...LIBRARY_MIGRATIONS];
+const MIGRATIONS: Migration[] = [...ACCOUNT_MIGRATIONS, ...LIBRARY_MIGRATIONS];
 
-export function runMigrations(db: Db, migrations: Migration[] = MIGRATIONS): void {
+function runMigrations(db: Db, migrations: Migration[] = MIGRATIONS): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');

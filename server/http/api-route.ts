@@ -9,7 +9,7 @@ import { resolveSessionUser } from '../auth/session-user.ts';
 /** Fits a playlist cover sent as a JPEG data URL of up to 1,850,000 characters. */
 export const API_BODY_LIMIT = 2 * 1024 * 1024;
 
-export const API_ERRORS = {
+const API_ERRORS = {
   notJson: 'Запрос должен быть в формате JSON.',
   badJson: 'Не удалось разобрать запрос.',
   tooLarge: 'Запрос слишком большой.',

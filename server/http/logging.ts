@@ -3,7 +3,7 @@ import type { FastifyServerOptions } from 'fastify';
 
 const SECRET_QUERY_KEYS = /([?&](?:token|session|session_token|pass|password)=)[^&]*/gi;
 
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY_KEYS, '$1[redacted]');
 }
 

@@ -2,7 +2,7 @@
 // name songs; playable audio always comes from the ordinary search.
 import raw from './catalog-2026.json';
 
-export const CATALOG_2026_CATEGORIES = ['russian', 'caucasus'] as const;
+const CATALOG_2026_CATEGORIES = ['russian', 'caucasus'] as const;
 export type Catalog2026Category = (typeof CATALOG_2026_CATEGORIES)[number];
 
 export interface Catalog2026Row {
@@ -16,7 +16,7 @@ export interface Catalog2026Row {
 
 const CATALOG = raw as Record<Catalog2026Category, Catalog2026Row[]>;
 
-export const CATALOG_ERRORS = { unknownCategory: 'Неизвестная категория каталога.' } as const;
+const CATALOG_ERRORS = { unknownCategory: 'Неизвестная категория каталога.' } as const;
 
 export function catalog2026(body: Record<string, unknown>): Record<string, unknown> {
   const category = body.category;

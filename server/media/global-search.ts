@@ -6,7 +6,7 @@ import { queryWords } from './text-fold.ts';
 
 export const SEARCH_PAGE_SIZE = 15;
 /** Deeper pages answer empty: nobody scrolls through 3,000 songs of one query. */
-export const SEARCH_MAX_PAGE = 200;
+const SEARCH_MAX_PAGE = 200;
 const MAX_QUERY_LENGTH = 200;
 const PROVIDER_TIMEOUT_MS = 20000;
 

@@ -5,11 +5,11 @@ import { libraryReady } from './library-startup.ts';
 import { libraryArtUrl, libraryTrackUrl } from './media-urls.ts';
 import type { SearchProvider, SearchRow } from './search-provider.ts';
 
-export const LIBRARY_SOURCE_KEY = 'library';
+const LIBRARY_SOURCE_KEY = 'library';
 /** The library's own tag: not an open-licence tag, so its songs may be kept offline. */
 export const LIBRARY_SOURCE_TAG = '[LIBRARY]';
 
-export function libraryRow(origin: string, track: RankedTrack | import('./library-store.ts').LibraryTrackRow): SearchRow {
+function libraryRow(origin: string, track: RankedTrack | import('./library-store.ts').LibraryTrackRow): SearchRow {
   const row: SearchRow = {
     title: track.title,
     artist: track.artist,

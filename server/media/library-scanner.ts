@@ -9,7 +9,7 @@ import { sniffAudio } from './audio-sniff.ts';
 import { libraryStore, mediaKeyFor, type LibraryTrackInput } from './library-store.ts';
 import { readTrackTags, titleFromFileName, UNKNOWN_ARTIST, type TrackTags } from './tag-reader.ts';
 
-export const LIBRARY_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'flac', 'ogg', 'oga', 'opus', 'wav', 'webm', 'weba']);
+const LIBRARY_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'flac', 'ogg', 'oga', 'opus', 'wav', 'webm', 'weba']);
 
 export interface ScanOptions {
   root: string;

@@ -6,7 +6,7 @@ import type { ServerSettings } from '../settings.ts';
 import { ensureDemoLibrary } from './demo/generate-demo-library.ts';
 import { scanLibrary, type ScanReport } from './library-scanner.ts';
 
-export function demoLibraryDir(dataDir: string): string {
+function demoLibraryDir(dataDir: string): string {
   return path.join(dataDir, 'demo-library');
 }
 
@@ -30,7 +30,7 @@ interface Logger {
 
 const runtimes = new WeakMap<Db, LibraryRuntime>();
 
-export async function prepareLibrary(db: Db, settings: ServerSettings, signal?: AbortSignal): Promise<LibraryScanSummary> {
+async function prepareLibrary(db: Db, settings: ServerSettings, signal?: AbortSignal): Promise<LibraryScanSummary> {
   const demo = !settings.musicDir;
   const root = demo ? demoLibraryDir(settings.dataDir) : settings.musicDir;
   if (demo) await ensureDemoLibrary(root, signal);

@@ -2,10 +2,9 @@
 // and with no per-request token, so the same song keeps the same URL.
 import path from 'node:path';
 
-export const LIBRARY_MEDIA_PREFIX = '/uploads/library/';
-export const LIBRARY_ART_PREFIX = '/uploads/art/';
-export const UPLOADS_PREFIX = '/uploads/';
-export const PLAYLIST_COVERS_PREFIX = '/images/playlist-covers/';
+const LIBRARY_MEDIA_PREFIX = '/uploads/library/';
+const LIBRARY_ART_PREFIX = '/uploads/art/';
+const UPLOADS_PREFIX = '/uploads/';
 
 export const MEDIA_KEY_PATTERN = /^[0-9a-f]{32}$/;
 export const ART_NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp)$/;

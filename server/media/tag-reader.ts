@@ -32,7 +32,7 @@ function clean(value: unknown, limit = 300): string {
 }
 
 /** A valid "YYYY-MM-DD" at the start of the text, else empty: a bare year never becomes a date. */
-export function fullReleaseDate(value: unknown): string {
+function fullReleaseDate(value: unknown): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T\s])/.exec(String(value ?? '').trim());
   if (!match) return '';
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -56,7 +56,7 @@ export function titleFromFileName(fileName: string): string {
   return clean(base.replace(/[_]+/g, ' ')) || 'Без названия';
 }
 
-export function tagsFromMetadata(metadata: IAudioMetadata, fileName: string): TrackTags {
+function tagsFromMetadata(metadata: IAudioMetadata, fileName: string): TrackTags {
   const { common, format } = metadata;
   const taggedTitle = clean(common.title);
   const taggedArtist = clean(common.artist) || clean(common.albumartist) || clean((common.artists || []).join(', '));

@@ -40,7 +40,7 @@ export class FakeNode {
   }
 }
 
-export class FakeFilter extends FakeNode {
+class FakeFilter extends FakeNode {
   type = 'lowpass';
   readonly frequency = new FakeParam(350);
   readonly Q = new FakeParam(1);
@@ -50,7 +50,7 @@ export class FakeFilter extends FakeNode {
   }
 }
 
-export class FakeCompressor extends FakeNode {
+class FakeCompressor extends FakeNode {
   readonly threshold = new FakeParam(-24);
   readonly knee = new FakeParam(30);
   readonly ratio = new FakeParam(12);
@@ -61,7 +61,7 @@ export class FakeCompressor extends FakeNode {
   }
 }
 
-export class FakeGain extends FakeNode {
+class FakeGain extends FakeNode {
   readonly gain = new FakeParam(1);
   constructor() {
     super('gain');
@@ -80,7 +80,7 @@ export class FakeTrack extends EventTarget {
   }
 }
 
-export class FakeStream extends EventTarget {
+class FakeStream extends EventTarget {
   constructor(readonly tracks: FakeTrack[] = []) {
     super();
   }

@@ -101,5 +101,3 @@ export function lastCall(env: ToolsTestEnv, action: string) {
   if (!calls.length) throw new Error('no ' + action + ' call');
   return calls[calls.length - 1];
 }
-
-export const playlistsNow = () => libraryState.playlists;

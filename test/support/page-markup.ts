@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const TEMPLATE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public/page.template.html');
 
-export function pageBodyMarkup(): string {
+function pageBodyMarkup(): string {
   const html = readFileSync(TEMPLATE, 'utf8');
   const body = html.slice(html.indexOf('<body>') + '<body>'.length, html.indexOf('</body>'));
   return body.replace(/<script\b[\s\S]*?<\/script>/g, '').replace(/<!--[\s\S]*?-->/g, '');

@@ -1,7 +1,6 @@
 // Shared ground for the engine's unit tests: a hand-written output that records what the
 // engine does to it, and a reset of every engine module's state.
 import { resetAudioOutputForTests, setupAudioOutput, type AudioOutput } from '../../core/output/audio-output.ts';
-import { resetControlsForTests } from '../../core/playback/controls.ts';
 import { cancelRetryBudgetCheck } from '../../core/playback/media-events.ts';
 import { clearPlayerEventLogForTests } from '../../core/util/event-log.ts';
 import { resetEngineHooksForTests } from '../../core/state/engine-hooks.ts';
@@ -172,7 +171,6 @@ export function resetEngineForTests(): void {
   resetRadioSlotsForTests();
   libraryState.playlist = [];
   libraryState.currentTab = 'search';
-  resetControlsForTests();
   resetWakeLockForTests();
   resetPrimingClipForTests();
   clearPlayerEventLogForTests();

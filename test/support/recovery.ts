@@ -15,7 +15,7 @@ export type NetworkKind = 'normal' | 'weak' | 'very-weak';
 const DOWNLINK: Record<NetworkKind, number> = { normal: 10, weak: 1.2, 'very-weak': 0.4 };
 
 /** The platform's network estimate, as the profile reads it. */
-export function setNetwork(kind: NetworkKind): void {
+function setNetwork(kind: NetworkKind): void {
   const connection = Object.assign(new EventTarget(), { effectiveType: '4g', downlink: DOWNLINK[kind], rtt: 50, saveData: false });
   Object.defineProperty(navigator, 'connection', { configurable: true, get: () => connection });
 }

@@ -3,7 +3,7 @@
 import { vi, type Mock } from 'vitest';
 import { loadPageBody } from './page-markup.ts';
 
-export const CROSS_SCRIPT_NAMES = [
+const CROSS_SCRIPT_NAMES = [
   'switchTab',
   'openMenu',
   'openQuorelWave',

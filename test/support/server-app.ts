@@ -79,7 +79,7 @@ export interface ApiResponse<T = any> {
 }
 
 /** The few header reads tests need, in the shape of the fetch API's. */
-export class ReplyHeaders {
+class ReplyHeaders {
   constructor(private readonly raw: http.IncomingHttpHeaders) {}
 
   get(name: string): string | null {

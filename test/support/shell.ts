@@ -21,7 +21,7 @@ export interface ShellBridgeFake {
   mediaError: unknown;
 }
 
-export function installShellBridgeFake(): ShellBridgeFake {
+function installShellBridgeFake(): ShellBridgeFake {
   const fake: ShellBridgeFake = { mediaUpdates: [], keepScreenOn: [], mediaError: null };
   window.ZEL_NATIVE_BRIDGE = {
     media: {

@@ -3,11 +3,11 @@
 // (they came from the field or from the account) and reach the page only as text.
 import { SEARCH_HISTORY_MAX, readSearchHistory, removeSearchHistoryEntry, writeSearchHistory, type SearchHistoryDeps } from './store.ts';
 
-export const SEARCH_HISTORY_ID = 'search-history';
+const SEARCH_HISTORY_ID = 'search-history';
 export const SEARCH_HISTORY_TOGGLE_ID = 'search-history-btn';
 export const SEARCH_BOX_ID = 'search-container-box';
 
-export const SEARCH_HISTORY_TEXTS = {
+const SEARCH_HISTORY_TEXTS = {
   title: 'Последние запросы',
   clear: 'Очистить всё',
   clearLabel: 'Очистить всю историю поиска',

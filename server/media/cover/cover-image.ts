@@ -5,7 +5,7 @@ import { jpegLooksComplete, sniffImage } from '../image-sniff.ts';
 /** The longest data URL the page sends (a 720-pixel JPEG fits well inside). */
 export const COVER_DATA_URL_MAX = 1_850_000;
 
-export const COVER_ERRORS = {
+const COVER_ERRORS = {
   notJpeg: 'Обложка должна быть картинкой JPEG.',
   tooLarge: 'Картинка слишком большая.',
   missing: 'Не выбрана картинка.',

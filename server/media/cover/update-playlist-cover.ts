@@ -13,7 +13,7 @@ import { playlistCoverDir } from '../playlist-cover-files.ts';
 import { decodeCoverDataUrl } from './cover-image.ts';
 import { replaceOwnedPlaylistCover } from './cover-store.ts';
 
-export const COVER_PATH_PREFIX = 'images/playlist-covers/';
+const COVER_PATH_PREFIX = 'images/playlist-covers/';
 
 export async function updatePlaylistCover(ctx: ActionContext, user: SessionUser): Promise<ActionResult> {
   const id = parseId(ctx.body.id);

@@ -9,7 +9,7 @@ import { renderSong } from './melody-synth.ts';
 import { pngImage } from './png-image.ts';
 import { wavFile } from './wav-file.ts';
 
-export const DEMO_SAMPLE_RATE = 22050;
+const DEMO_SAMPLE_RATE = 22050;
 const DEMO_VERSION = 1;
 const MARKER = '.tuvra-demo-library.json';
 
@@ -36,7 +36,7 @@ export function coverArt(hue: number): Buffer {
 // the songs from the last folder it wrote while that folder is still whole.
 let lastWrittenDir: string | null = null;
 
-export function demoSongFile(song: DemoSong, index: number, sampleRate = DEMO_SAMPLE_RATE, seconds = song.seconds): Buffer {
+function demoSongFile(song: DemoSong, index: number, sampleRate = DEMO_SAMPLE_RATE, seconds = song.seconds): Buffer {
   const samples = renderSong({ ...song.style, seed: 7919 * (index + 1) }, seconds, sampleRate);
   const id3 = id3v2Tag({
     title: song.title,

@@ -5,7 +5,7 @@ import type { RelayAllowList } from '../../../config/settings.ts';
 import { checkRelayTarget } from './relay-target.ts';
 import { RelayFailure, requestUpstream, resolveUpstream, type HostLookup } from './upstream-request.ts';
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export interface FollowOptions {
