@@ -5,7 +5,7 @@ import { createMedia3StandIn } from './audio-player.ts';
 import type { StandInConfig } from './stand-in-config.ts';
 
 const pushed: NativeAudioStatus[] = [];
-window.addEventListener('zel-native-audio-status', (event) => pushed.push((event as CustomEvent<NativeAudioStatus>).detail));
+window.addEventListener('zel-native-audio-status', (event) => pushed.push(event.detail));
 
 afterEach(() => {
   pushed.length = 0;

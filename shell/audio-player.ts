@@ -4,6 +4,7 @@
 // its switches (refused loads, errors, early ends, stale request ids, push rate).
 import type { NativeAudioLoadRequest, NativeAudioPlayer, NativeAudioStatus } from '../types/shell-bridge';
 import type { StandInConfig, StatusBehaviour } from './stand-in-config.ts';
+import { fireShellEvent } from './window-events.ts';
 
 export interface Media3Switches {
   /** Milliseconds between pushed reports; 0 or null pushes nothing (the page must poll). Default 250. */
@@ -107,7 +108,7 @@ export function createMedia3StandIn(config: StandInConfig, win: Window = window)
   }
 
   function push(report: NativeAudioStatus = snapshot()): void {
-    win.dispatchEvent(new CustomEvent('zel-native-audio-status', { detail: report }));
+    fireShellEvent(win, 'zel-native-audio-status', report);
   }
 
   function pushesOn(): boolean {

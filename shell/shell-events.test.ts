@@ -20,8 +20,8 @@ describe('the stand-in shell events', () => {
   it('fires the shell events with their details', () => {
     const { controls } = createShellEvents({});
     const seen: Array<[string, unknown]> = [];
-    for (const type of ['zel-native-state', 'zel-android-media-button', 'zel-android-back']) {
-      window.addEventListener(type, (event) => seen.push([type, (event as CustomEvent).detail]));
+    for (const type of ['zel-native-state', 'zel-android-media-button', 'zel-android-back'] as const) {
+      window.addEventListener(type, (event) => seen.push([type, event.detail]));
     }
     controls.setActive(false);
     controls.pressMediaButton('next');

@@ -2,6 +2,7 @@
 // keep-screen-on switch, and the shell's window events that tests fire on purpose: the
 // app going to the background and back, the hardware media buttons, the Back key.
 import type { ZelNativeBridge } from '../types/shell-bridge';
+import { fireShellEvent } from './window-events.ts';
 
 export interface MediaUpdate {
   playing: boolean;
@@ -25,7 +26,7 @@ export interface ShellControls {
   readonly keepScreenOn: boolean[];
   /** The app goes to the background (false) or returns to the foreground (true). */
   setActive(isActive: boolean): void;
-  pressMediaButton(action: string): void;
+  pressMediaButton(action: MediaButtonAction): void;
   pressBack(): void;
 }
 
@@ -53,13 +54,12 @@ export function createShellEvents(
       },
     };
   }
-  const fire = (type: string, detail?: unknown) => win.dispatchEvent(new CustomEvent(type, { detail }));
   const controls: ShellControls = {
     mediaUpdates,
     keepScreenOn,
-    setActive: (isActive) => fire('zel-native-state', { isActive: isActive === true }),
-    pressMediaButton: (action) => fire('zel-android-media-button', { action }),
-    pressBack: () => fire('zel-android-back'),
+    setActive: (isActive) => fireShellEvent(win, 'zel-native-state', { isActive: isActive === true }),
+    pressMediaButton: (action) => fireShellEvent(win, 'zel-android-media-button', { action }),
+    pressBack: () => fireShellEvent(win, 'zel-android-back'),
   };
   return { members, controls };
 }

@@ -31,7 +31,7 @@ declare global {
 
   interface WindowEventMap {
     /** The dashboard is built: the boot may reveal the interface. */
-    'zel-vision-ready': Event;
+    'zel-vision-ready': CustomEvent<null>;
   }
 }
 

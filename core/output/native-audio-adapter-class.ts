@@ -69,7 +69,7 @@ export class ZELNativeAudioAdapter extends EventTarget {
   private heardFully = false;
   private lastPushAt = 0;
   private pollInFlight = false;
-  private readonly onStatus = (event: Event) => this.takePush(event);
+  private readonly onStatus = (event: WindowEventMap[typeof STATUS_EVENT]) => this.takePush(event);
   private readonly statusPoll = new RepeatingTimer();
 
   /** Kept for callers; the native player ignores both. */
@@ -243,8 +243,9 @@ export class ZELNativeAudioAdapter extends EventTarget {
     if (player) callNative(() => player.pause!()).then(ignore, ignore);
   }
 
-  private takePush(event: Event): void {
-    const detail = (event as CustomEvent<NativeAudioStatus | null>).detail;
+  private takePush(event: WindowEventMap[typeof STATUS_EVENT]): void {
+    // A shell may push without a report.
+    const detail: NativeAudioStatus | null = event.detail;
     const report: NativeAudioStatus = detail && typeof detail === 'object' ? detail : {};
     // Only a push about this source postpones the poll; a late one for the last source does not.
     if (report.hasSource && (!report.requestId || report.requestId === this.requestId)) this.lastPushAt = Date.now();

@@ -4,6 +4,9 @@
 export class ListenerGroup {
   private entries: Array<{ target: EventTarget; type: string; listener: EventListener }> = [];
 
+  /** On the window, the listener gets the event type the window contract declares. */
+  on<K extends keyof WindowEventMap>(target: Window, type: K, listener: (event: WindowEventMap[K]) => void): void;
+  on(target: EventTarget, type: string, listener: (event: Event) => void): void;
   on(target: EventTarget, type: string, listener: (event: Event) => void): void {
     const wrapped: EventListener = (event) => listener(event);
     target.addEventListener(type, wrapped);

@@ -14,11 +14,6 @@ let lifecycleListeners: ListenerGroup | null = null;
 let buttonListeners: ListenerGroup | null = null;
 let backListeners: ListenerGroup | null = null;
 
-const detailOf = (event: Event) => {
-  const detail = (event as CustomEvent<unknown>).detail;
-  return detail && typeof detail === 'object' ? (detail as Record<string, unknown>) : {};
-};
-
 /** Step "listeners", first part: the hooks, the entry points, foreground and page hide. */
 export function setupShellLifecycle(win: Window = window): void {
   if (lifecycleListeners) return;
@@ -34,8 +29,8 @@ export function setupShellLifecycle(win: Window = window): void {
   const group = new ListenerGroup();
   lifecycleListeners = group;
   group.on(win, 'zel-native-state', (event) => {
-    const isActive = detailOf(event).isActive;
-    // A report that says neither is no change of state.
+    // A shell may send the event without a report; a report that says neither is no change of state.
+    const isActive = event.detail ? event.detail.isActive : undefined;
     if (isActive === true || isActive === false) handleNativeStateChange(isActive);
   });
   group.on(win, 'pagehide', () => saveNativePlaybackSnapshot(true));
@@ -45,7 +40,7 @@ export function setupShellLifecycle(win: Window = window): void {
 export function setupMediaButtons(win: Window = window): void {
   if (buttonListeners) return;
   buttonListeners = new ListenerGroup();
-  buttonListeners.on(win, 'zel-android-media-button', (event) => handleMediaButton(detailOf(event).action));
+  buttonListeners.on(win, 'zel-android-media-button', (event) => handleMediaButton(event.detail ? event.detail.action : undefined));
 }
 
 /** Step 10, last: the Back key, on the shell only. */

@@ -89,7 +89,8 @@ export function createAccountRefresh(env: AccountEnv, sync: PlaylistSync): Accou
     win.addEventListener(
       'zel-native-state',
       (event) => {
-        const detail = (event as CustomEvent<{ isActive?: unknown }>).detail;
+        // A shell may send the event without a report.
+        const detail: { isActive: boolean } | null = event.detail;
         if (detail && detail.isActive === true) refreshForegroundProfile();
       },
       options,

@@ -4,6 +4,7 @@
 import { likedTracksForDisplay } from './account-hooks.ts';
 import type { ListView } from '../list-view/index.ts';
 import { findPlaylist, libraryState, playlistTracksCopy } from '../../core/state/index.ts';
+import { dispatchZelEvent } from '../../core/util/index.ts';
 
 export const LIKES_TAB = 'quorel-likes';
 
@@ -30,14 +31,14 @@ export function createAccountView(win: Window, listView: ListView): { renderCurr
   }
 
   function renderCurrentPlaylistFromAccountData(): void {
-    win.dispatchEvent(new CustomEvent('zel-playlists-updated'));
+    dispatchZelEvent(win, 'zel-playlists-updated');
     try {
       redrawVisibleTab();
     } catch (error) {
       // A row that cannot be drawn must not stop the account flow or the events.
       console.error('[account] the list could not be redrawn', error);
     }
-    win.dispatchEvent(new CustomEvent('zel-library-changed'));
+    dispatchZelEvent(win, 'zel-library-changed');
   }
 
   return { renderCurrentPlaylistFromAccountData };

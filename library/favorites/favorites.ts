@@ -10,6 +10,7 @@ import { favoritesHooks, runTasteHook } from './favorites-hooks.ts';
 import { favoritePlaylistOf, favoriteTrackMatches, likedTracksOf, playlistHoldsTrack, saveTrackPayload, tracksOf } from './match.ts';
 import { favoriteIdentity } from '../list-view/index.ts';
 import { libraryState } from '../../core/state/index.ts';
+import { dispatchZelEvent } from '../../core/util/index.ts';
 
 export const FAVORITES_NAME = 'Мне нравится';
 const LIKES_TAB = 'quorel-likes';
@@ -127,7 +128,7 @@ export function createFavorites(env: PlaylistToolsEnv): Favorites {
       else runTasteHook(() => favoritesHooks.tasteUndoLike(track));
       env.saveSnapshot();
       refreshFavoriteControls();
-      env.win.dispatchEvent(new CustomEvent('zel-library-changed'));
+      dispatchZelEvent(env.win, 'zel-library-changed');
       env.notify(liked ? FAVORITE_TEXTS.liked : FAVORITE_TEXTS.unliked);
       // The server's ids replace the local ones; the heart does not wait for them.
       env.loadUserData(true).then(

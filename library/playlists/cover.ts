@@ -8,6 +8,7 @@ import { coverFileAcceptable, preparePlaylistCoverData } from './cover-image.ts'
 import { editorState, hasPlaylistId } from './editor-state.ts';
 import { idsEqualAsText, playlistCoverUrl } from './look.ts';
 import { findPlaylist } from '../../core/state/index.ts';
+import { dispatchZelEvent } from '../../core/util/index.ts';
 
 export const COVER_TEXTS = {
   idle: 'JPG, PNG или WebP · до 5 МБ',
@@ -65,8 +66,8 @@ export function createPlaylistCover(env: PlaylistToolsEnv, options: CoverOptions
     if (playlist) playlist.cover = cover;
     env.saveSnapshot();
     if (idsEqualAsText(editorState.editingPlaylistId, owner)) refreshPlaylistCoverEditor(playlist);
-    win.dispatchEvent(new CustomEvent('zel-playlists-updated'));
-    win.dispatchEvent(new CustomEvent('zel-artwork-updated'));
+    dispatchZelEvent(win, 'zel-playlists-updated');
+    dispatchZelEvent(win, 'zel-artwork-updated');
   }
 
   async function uploadPlaylistCover(input: HTMLInputElement | null | undefined): Promise<void> {

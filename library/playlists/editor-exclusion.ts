@@ -1,7 +1,7 @@
 // Playlists the listener keeps out of the personal recommendations. The map lives on the
 // device per account (playlist id as text → true) and follows the account through profile
 // sync; the songs themselves stay where they are.
-import { readStoredJson, writeStoredJson, type StorageLike } from '../../core/util/index.ts';
+import { dispatchZelEvent, readStoredJson, writeStoredJson, type StorageLike } from '../../core/util/index.ts';
 import { deviceStorageKey } from '../profile-sync-page/index.ts';
 
 export interface ExclusionEnv {
@@ -42,5 +42,5 @@ export function setPlaylistExcludedFromLikes(env: ExclusionEnv, id: unknown, exc
       console.error('[playlists] the exclusion was not handed to profile sync', error);
     }
   }
-  env.win.dispatchEvent(new CustomEvent('zel-library-changed'));
+  dispatchZelEvent(env.win, 'zel-library-changed');
 }

@@ -4,6 +4,7 @@ import type { PlaylistToolsEnv } from '../favorites/index.ts';
 import { replyError, replyOf } from '../favorites/index.ts';
 import { PLAYLIST_ICON_OPTIONS, playlistIconName } from './look.ts';
 import { findPlaylist } from '../../core/state/index.ts';
+import { dispatchZelEvent } from '../../core/util/index.ts';
 
 export const ICON_GRID_ID = 'tm-playlist-icons';
 export const ICON_PREVIEW_ID = 'tm-playlist-icon-preview';
@@ -70,7 +71,7 @@ export function createPlaylistIcons(env: PlaylistToolsEnv): PlaylistIcons {
       if (playlist) playlist.icon = choice;
       env.saveSnapshot();
       renderPlaylistIconPicker(id);
-      env.win.dispatchEvent(new CustomEvent('zel-playlists-updated'));
+      dispatchZelEvent(env.win, 'zel-playlists-updated');
       return true;
     } catch (error) {
       console.error('[playlists] icon not saved', error);

@@ -9,6 +9,7 @@ import { EDITOR_PAGE_ID, editorState, hasPlaylistId, playlistMatching } from './
 import { createEditorTracks, type EditorTracks } from './editor-tracks.ts';
 import { playlistIdsMatch } from './look.ts';
 import { libraryState } from '../../core/state/index.ts';
+import { dispatchZelEvent } from '../../core/util/index.ts';
 
 export const RENAME_FIELD_ID = 'tm-rename-input';
 export const UPLOAD_INPUT_ID = 'local-file-input';
@@ -75,7 +76,7 @@ export function createPlaylistEditor(env: PlaylistToolsEnv, cover: EditorCoverBl
     const renamed = playlistMatching(id) || playlist;
     renamed.name = name;
     env.saveSnapshot();
-    env.win.dispatchEvent(new CustomEvent('zel-playlists-updated'));
+    dispatchZelEvent(env.win, 'zel-playlists-updated');
     await env.loadUserData(true);
     if (playlistIdsMatch(libraryState.currentTab, id)) {
       const caption = doc.getElementById('active-tab-name');

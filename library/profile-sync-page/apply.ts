@@ -5,7 +5,8 @@ import { runAccountHook } from '../account/index.ts';
 import { radioSlots } from '../../core/playback/index.ts';
 import { TRAFFIC_SAVER_SWITCH_ID } from '../../core/platform/index.ts';
 import { THEME_KEY } from '../../core/boot/index.ts';
-import { readStored, removeStored, writeStored, type StorageLike } from '../../core/util/index.ts';
+import { dispatchZelEvent, readStored, removeStored, writeStored, type StorageLike } from '../../core/util/index.ts';
+import type { ZelEventDetailArgs } from '../../types/events';
 import { isPlainObject, isProfileSettingKey } from '../../config/profile-settings.ts';
 import { clampRainbowSpeed, RAINBOW_SPEED_DEFAULT, RAINBOW_THEME } from '../../config/themes.ts';
 import { deviceStorageKey } from './keys.ts';
@@ -45,9 +46,13 @@ export function normaliseEqualizer(value: unknown): SyncedEqualizerState {
   };
 }
 
-function dispatch(win: Window, name: 'zel-profile-visualizer' | 'zel-library-changed', detail: unknown): void {
+function dispatch<K extends 'zel-profile-visualizer' | 'zel-library-changed'>(
+  win: Window,
+  name: K,
+  ...detail: ZelEventDetailArgs<K>
+): void {
   try {
-    win.dispatchEvent(new CustomEvent(name, { detail }));
+    dispatchZelEvent(win, name, ...detail);
   } catch (error) {
     console.error('[profile-sync] ' + name + ' failed', error);
   }
@@ -110,7 +115,7 @@ export function applyProfileSetting(key: string, value: unknown, ctx: ApplyConte
       return;
     case 'likes_exclusions':
       storeValue(ctx, storageKey, JSON.stringify(isPlainObject(value) ? value : {}));
-      dispatch(ctx.win, 'zel-library-changed', undefined);
+      dispatch(ctx.win, 'zel-library-changed');
       return;
     case 'search_history': {
       const entries = Array.isArray(value) ? (value as string[]) : [];

@@ -164,7 +164,7 @@ describe('the applier', () => {
     installAccountHooks({ scheduleWaveWarmup });
     const events: Array<[string, unknown]> = [];
     for (const name of ['zel-profile-visualizer', 'zel-library-changed'] as const) {
-      window.addEventListener(name, (event) => events.push([name, (event as CustomEvent).detail]));
+      window.addEventListener(name, (event) => events.push([name, event.detail]));
     }
     radioSlots.smartRadioPrefetch = { track: {} };
     const serial = radioSlots.smartRadioRequestSerial;

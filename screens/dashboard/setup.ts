@@ -12,6 +12,7 @@ import { buildQuickCards } from './quick-cards.ts';
 import { buildShelf, refreshLibrary } from './shelf.ts';
 import { HERO_ID } from './tables.ts';
 import { buildTopBrand, buildTopbar } from './topbar.ts';
+import { dispatchZelEvent } from '../../core/util/index.ts';
 
 /** What the now-playing caption, the swipe and the visualizer add to the same setup. */
 export interface VisionExtensions {
@@ -101,6 +102,6 @@ export function setupVisionDashboard(win: Window, doc: Document, extensions: Vis
   nav.updateNav();
 
   applyStoredThemeLogos(win);
-  win.dispatchEvent(new Event('zel-vision-ready'));
+  dispatchZelEvent(win, 'zel-vision-ready');
   return { ctx, nav, observer };
 }

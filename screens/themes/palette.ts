@@ -1,6 +1,7 @@
 // The custom properties every screen draws with, all derived from one theme entry.
 import { blendThemeColors as blend, hexRgb, rgbList } from './color-math.ts';
 import { themeEntry, type ColorTheme } from './color-themes.ts';
+import { dispatchZelEvent } from '../../core/util/index.ts';
 
 export type PaletteProperty = [name: string, value: string];
 
@@ -69,8 +70,6 @@ export function computeThemePalette(entry: ColorTheme): PaletteProperty[] {
   ];
 }
 
-export const THEME_APPLIED_EVENT = 'zel-theme-applied';
-
 /**
  * Writes the key's palette on the root (the brand palette for a key without an entry),
  * marks the root with the key, tells the screens and recolours the browser's bar.
@@ -81,7 +80,7 @@ export function applyThemePalette(key: string, doc: Document = document): void {
   for (const [name, value] of palette) root.style.setProperty(name, value);
   root.setAttribute('data-zel-theme', String(key));
   const win = doc.defaultView;
-  if (win) win.dispatchEvent(new CustomEvent(THEME_APPLIED_EVENT));
+  if (win) dispatchZelEvent(win, 'zel-theme-applied');
   const meta = doc.querySelector('meta[name="theme-color"]');
   const page = palette.find(([name]) => name === '--theme-page');
   if (meta && page) meta.setAttribute('content', page[1]);
