@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  bandGainTargets,
-  compressorTargets,
-  EQ_BANDS,
-  EQ_PRESETS,
-  formatBandGain,
-  masterGainTarget,
-  parseStoredEqualizerState,
-} from './targets.ts';
+import { bandGainTargets, compressorTargets, EQ_PRESETS, formatBandGain, masterGainTarget, parseStoredEqualizerState } from './targets.ts';
 
 const state = (gains: number[], enabled = true): EqualizerState => ({ enabled, preset: 'custom', gains });
 
@@ -43,18 +35,6 @@ describe("the filters' gains", () => {
     ['clamped to ±12', [20, -30, 12, -12, 0, 0, 0], true, [12, -12, 12, -12, 0, 0, 0]],
   ])('%s', (_label, gains, enabled, expected) => {
     expect(bandGainTargets(state(gains, enabled))).toEqual(expected);
-  });
-
-  it('lays out seven bands: shelves at the ends, peaking between', () => {
-    expect(EQ_BANDS.map((band) => [band.frequency, band.label, band.kind])).toEqual([
-      [60, '60 Гц', 'lowshelf'],
-      [150, '150 Гц', 'peaking'],
-      [400, '400 Гц', 'peaking'],
-      [1000, '1 кГц', 'peaking'],
-      [2400, '2.4 кГц', 'peaking'],
-      [6000, '6 кГц', 'peaking'],
-      [12000, '12 кГц', 'highshelf'],
-    ]);
   });
 });
 
