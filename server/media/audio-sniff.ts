@@ -1,5 +1,8 @@
-// Recognises audio by its first bytes, never by a file name or a declared type: an HTML
-// page named .mp3 is not audio. Covers the containers Chromium plays.
+// Recognises audio by its bytes, never by a file name or a declared type: a page or a
+// picture named .mp3 is not audio. A container counts only when its header says audio
+// (a WAVE format chunk, FLAC's stream info, an Ogg audio codec, an audio MP4 brand, a WebM
+// document); raw MPEG or ADTS only as a run of chained frames. Covers what Chromium plays.
+import { findFrames } from './audio-frames.ts';
 import { ascii } from './image-sniff.ts';
 
 export interface AudioKind {
@@ -8,106 +11,105 @@ export interface AudioKind {
 }
 
 const MPEG: AudioKind = { mime: 'audio/mpeg', ext: 'mp3' };
+const AAC: AudioKind = { mime: 'audio/aac', ext: 'aac' };
+const FLAC: AudioKind = { mime: 'audio/flac', ext: 'flac' };
+/** How far past the tags (or the start) the first frame of raw audio may lie. */
+const FRAME_SEARCH_BYTES = 4096;
 
-function skipId3(bytes: Uint8Array): number {
-  if (bytes.length >= 10 && ascii(bytes, 0, 3) === 'ID3' && bytes[3] < 0x05) {
-    const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
-    const footer = bytes[5] & 0x10 ? 10 : 0;
-    return 10 + size + footer;
-  }
-  return 0;
+const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+function id3HeaderLength(bytes: Uint8Array, at: number): number {
+  if (at + 10 > bytes.length || ascii(bytes, at, 3) !== 'ID3') return 0;
+  const [major, revision, flags] = [bytes[at + 3], bytes[at + 4], bytes[at + 5]];
+  if (major < 2 || major > 4 || revision === 0xff || (flags & 0x0f) !== 0) return 0;
+  const size = bytes.subarray(at + 6, at + 10);
+  if (size.some((byte) => byte & 0x80)) return 0;
+  const footer = flags & 0x10 ? 10 : 0;
+  return 10 + ((size[0] << 21) | (size[1] << 14) | (size[2] << 7) | size[3]) + footer;
 }
 
-/** An MPEG audio frame header (layer I-III) or an ADTS header at `at`. */
-function frameSyncAt(bytes: Uint8Array, at: number): 'mpeg' | 'adts' | null {
-  if (at + 4 > bytes.length || bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0) return null;
-  const layer = (bytes[at + 1] >> 1) & 0x03;
-  const version = (bytes[at + 1] >> 3) & 0x03;
-  if (layer === 0) {
-    // Layer bits 00 with version bits of MPEG-4/2 is the ADTS header of AAC.
-    return (bytes[at + 1] & 0xf6) === 0xf0 ? 'adts' : null;
-  }
-  const bitrate = bytes[at + 2] >> 4;
-  const sampleRate = (bytes[at + 2] >> 2) & 0x03;
-  if (version === 1 || bitrate === 0x0f || bitrate === 0 || sampleRate === 0x03) return null;
-  return 'mpeg';
+/** Bytes of the ID3v2 tags that open `head` (one after another); 0 without. May reach past `head`. */
+export function id3TagsLength(head: Uint8Array): number {
+  let at = 0;
+  for (let tag = id3HeaderLength(head, 0); tag > 0; tag = id3HeaderLength(head, at)) at += tag;
+  return at;
 }
 
-/** The kind of audio the bytes hold, or null. `head` needs the first few kilobytes. */
-export function sniffAudio(head: Uint8Array): AudioKind | null {
-  if (head.length < 12) return null;
-  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 4) === 'WAVE') return { mime: 'audio/wav', ext: 'wav' };
-  if (ascii(head, 0, 4) === 'fLaC') return { mime: 'audio/flac', ext: 'flac' };
-  if (ascii(head, 0, 4) === 'OggS') {
-    const opus = ascii(head, 28, 8) === 'OpusHead';
-    return opus ? { mime: 'audio/ogg', ext: 'opus' } : { mime: 'audio/ogg', ext: 'ogg' };
-  }
-  if (ascii(head, 4, 4) === 'ftyp') {
-    const brand = ascii(head, 8, 4);
-    if (/^(M4A |M4B |mp42|mp41|isom|iso2|dash|M4P )$/.test(brand)) return { mime: 'audio/mp4', ext: 'm4a' };
-    return null;
-  }
-  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
-    return { mime: 'audio/webm', ext: 'webm' };
-  }
-  const start = skipId3(head);
-  if (start > 0) {
-    // Tags first: an ID3 header is enough when the audio lies beyond the sniffed bytes.
-    if (start >= head.length) return MPEG;
-    if (ascii(head, start, 4) === 'fLaC') return { mime: 'audio/flac', ext: 'flac' };
-  }
-  // A frame header followed by another where the first one ends: a lone sync pattern proves nothing.
-  const limit = Math.min(head.length - 4, start + 4096);
-  for (let at = start; at <= limit; at++) {
-    const kind = frameSyncAt(head, at);
-    if (!kind) continue;
-    const next = at + (kind === 'adts' ? adtsFrameLength(head, at) : mpegFrameLength(head, at));
-    if (kind === 'adts') {
-      if (next > at + 7 && (next + 4 > head.length || frameSyncAt(head, next) === 'adts')) return { mime: 'audio/aac', ext: 'aac' };
-      continue;
+function wavHasFormat(head: Uint8Array): boolean {
+  const data = view(head);
+  for (let at = 12; at + 8 <= head.length;) {
+    const size = data.getUint32(at + 4, true);
+    if (ascii(head, at, 4) === 'fmt ') {
+      if (size < 16 || at + 24 > head.length) return false;
+      const format = data.getUint16(at + 8, true);
+      const channels = data.getUint16(at + 10, true);
+      const rate = data.getUint32(at + 12, true);
+      return format !== 0 && channels > 0 && rate > 0;
     }
-    if (next > at + 4 && (next + 4 > head.length || frameSyncAt(head, next) === 'mpeg')) return MPEG;
+    at += 8 + size + (size & 1);
   }
+  return false;
+}
+
+/** "fLaC" and its mandatory first block, the stream info, with a sample rate. */
+function flacAt(bytes: Uint8Array, at: number): boolean {
+  if (at + 42 > bytes.length || ascii(bytes, at, 4) !== 'fLaC') return false;
+  const blockType = bytes[at + 4] & 0x7f;
+  const blockLength = (bytes[at + 5] << 16) | (bytes[at + 6] << 8) | bytes[at + 7];
+  const rate = (bytes[at + 18] << 12) | (bytes[at + 19] << 4) | (bytes[at + 20] >> 4);
+  return blockType === 0 && blockLength === 34 && rate > 0;
+}
+
+/** The first page of an Ogg stream begins with the codec's identification header. */
+function oggAudio(head: Uint8Array): AudioKind | null {
+  if (head.length < 28 || head[4] !== 0 || (head[5] & 0x02) === 0) return null;
+  const packet = 27 + head[26];
+  if (ascii(head, packet, 8) === 'OpusHead') return { mime: 'audio/ogg', ext: 'opus' };
+  if (head[packet] === 0x01 && ascii(head, packet + 1, 6) === 'vorbis') return { mime: 'audio/ogg', ext: 'ogg' };
+  if (head[packet] === 0x7f && ascii(head, packet + 1, 4) === 'FLAC') return { mime: 'audio/ogg', ext: 'ogg' };
   return null;
 }
 
-// Bit rates in kbit/s by [MPEG-1 or not][layer I, II, III][index].
-const BITRATES: number[][][] = [
-  [
-    [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
-    [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-    [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-  ],
-  [
-    [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
-    [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
-    [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
-  ],
-];
-// Sample rates by version bits (2.5, reserved, 2, 1) and rate index.
-const RATES = [
-  [11025, 12000, 8000],
-  [0, 0, 0],
-  [22050, 24000, 16000],
-  [44100, 48000, 32000],
-];
-
-function adtsFrameLength(bytes: Uint8Array, at: number): number {
-  if (at + 6 > bytes.length) return 0;
-  return ((bytes[at + 3] & 0x03) << 11) | (bytes[at + 4] << 3) | (bytes[at + 5] >> 5);
+function mp4Audio(head: Uint8Array): boolean {
+  const boxSize = view(head).getUint32(0);
+  return boxSize >= 16 && /^(M4A |M4B |mp42|mp41|isom|iso2|dash|M4P )$/.test(ascii(head, 8, 4));
 }
 
-function mpegFrameLength(bytes: Uint8Array, at: number): number {
-  const version = (bytes[at + 1] >> 3) & 0x03;
-  const layerIndex = 3 - ((bytes[at + 1] >> 1) & 0x03); // 0 = layer I
-  const mpeg1 = version === 3 ? 1 : 0;
-  const rate = RATES[version][(bytes[at + 2] >> 2) & 0x03];
-  const padding = (bytes[at + 2] >> 1) & 0x01;
-  const kbps = BITRATES[mpeg1][layerIndex]?.[bytes[at + 2] >> 4] || 0;
-  if (!rate || !kbps) return 0;
-  if (layerIndex === 0) return (Math.floor((12 * kbps * 1000) / rate) + padding) * 4;
-  const factor = layerIndex === 2 && !mpeg1 ? 72 : 144;
-  return Math.floor((factor * kbps * 1000) / rate) + padding;
+/** An EBML header whose document type (element 0x4282) is WebM or Matroska. */
+function webmDocument(head: Uint8Array): boolean {
+  for (let at = 4; at + 3 < Math.min(head.length, 64); at++) {
+    if (head[at] !== 0x42 || head[at + 1] !== 0x82 || (head[at + 2] & 0x80) === 0) continue;
+    const type = ascii(head, at + 3, head[at + 2] & 0x7f).replace(/\0+$/, '');
+    return type === 'webm' || type === 'matroska';
+  }
+  return false;
+}
+
+function rawFrames(audio: Uint8Array): AudioKind | null {
+  const kind = findFrames(audio, FRAME_SEARCH_BYTES);
+  return kind === 'mpeg' ? MPEG : kind === 'adts' ? AAC : null;
+}
+
+/**
+ * The kind of audio that `head`, the first bytes of a file or stream, holds, or null.
+ * `head` needs a few kilobytes past any tags: when the ID3 tags reach beyond it (a large
+ * cover picture), `afterTags` holds the bytes that follow them; without those it is null.
+ */
+export function sniffAudio(head: Uint8Array, afterTags?: Uint8Array): AudioKind | null {
+  if (head.length < 12) return null;
+  const tags = id3TagsLength(head);
+  if (tags > 0) {
+    const audio = afterTags ?? head.subarray(Math.min(tags, head.length));
+    return flacAt(audio, 0) ? FLAC : rawFrames(audio);
+  }
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 4) === 'WAVE') return wavHasFormat(head) ? { mime: 'audio/wav', ext: 'wav' } : null;
+  if (ascii(head, 0, 4) === 'fLaC') return flacAt(head, 0) ? FLAC : null;
+  if (ascii(head, 0, 4) === 'OggS') return oggAudio(head);
+  if (ascii(head, 4, 4) === 'ftyp') return mp4Audio(head) ? { mime: 'audio/mp4', ext: 'm4a' } : null;
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
+    return webmDocument(head) ? { mime: 'audio/webm', ext: 'webm' } : null;
+  }
+  return rawFrames(head);
 }
 
 /** The audio content type for a file extension, for files the library already knows are audio. */

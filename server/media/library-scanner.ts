@@ -2,10 +2,10 @@
 // (by size and modification time) are read, vanished ones dropped, the rest left alone.
 import { createHash } from 'node:crypto';
 import { mkdirSync, existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { open, opendir, stat } from 'node:fs/promises';
+import { opendir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
-import { sniffAudio } from './audio-sniff.ts';
+import { sniffAudioFile } from './audio-file-sniff.ts';
 import { libraryStore, mediaKeyFor, type LibraryTrackInput } from './library-store.ts';
 import { readTrackTags, titleFromFileName, UNKNOWN_ARTIST, type TrackTags } from './tag-reader.ts';
 
@@ -56,17 +56,6 @@ async function* walk(root: string, dir = root): AsyncGenerator<string> {
   }
 }
 
-async function readHead(filePath: string, bytes = 8192): Promise<Uint8Array> {
-  const handle = await open(filePath, 'r');
-  try {
-    const buffer = Buffer.alloc(bytes);
-    const { bytesRead } = await handle.read(buffer, 0, bytes, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
 function storeArt(artDir: string, art: NonNullable<TrackTags['art']>): string {
   const name = createHash('sha256').update(art.data).digest('hex').slice(0, 32) + '.' + art.kind.ext;
   const file = path.join(artDir, name);
@@ -76,7 +65,7 @@ function storeArt(artDir: string, art: NonNullable<TrackTags['art']>): string {
 
 async function describe(file: FoundFile, artDir: string): Promise<LibraryTrackInput | null> {
   // The bytes decide: a page saved under a song's name is not a song.
-  const sniffed = sniffAudio(await readHead(file.filePath));
+  const sniffed = await sniffAudioFile(file.filePath);
   if (!sniffed) return null;
   let tags: TrackTags | null = null;
   try {

@@ -1,10 +1,12 @@
 // The playlist manager and editor in Chromium against the real server: create, rename (and a
 // refused rename), icon, exclusion from My Wave, a song added by link and deleted, the
 // playlist deleted; a cover made from a generated picture shown on the playlist card; two
-// real audio files uploaded and played, a file that is not audio refused.
+// real audio files uploaded and played, a file that is not audio refused, a picture renamed
+// as a song refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tempDir } from '../support/fixture-library.ts';
+import { APP_ICON_PNG } from '../support/not-audio.ts';
 import type { Playlist } from '../../types/records.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 import { recordActions, registerThroughMenu, serverPlaylists, SETTLED_STORAGE, takeNotice } from './support/favorites.ts';
@@ -239,5 +241,18 @@ describe('the playlist editor', () => {
       .poll(() => page.evaluate(() => (document.getElementById('main-audio') as HTMLAudioElement).currentTime), { timeout: 15000 })
       .toBeGreaterThan(0.5);
     expect(await page.locator('#track-title').textContent()).toBe('Вторая загрузка');
+  });
+
+  it('refuses a picture renamed .mp3: nothing is stored and the count says so', async () => {
+    const id = await createThroughManager('Не песня');
+    const sent = actions.length;
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#tm-upload-btn').click();
+    await (await chooser).setFiles([{ name: 'Любимая песня.mp3', mimeType: 'audio/mpeg', buffer: APP_ICON_PNG }]);
+    expect(await takeNotice(page)).toBe('Загружено файлов: 0 из 1');
+    expect(actions.slice(sent).filter((action) => action === 'upload_track')).toHaveLength(1);
+    expect(await editorTitles()).toEqual([]);
+    expect((await onServer(id))!.tracks).toEqual([]);
+    await closeEditor();
   });
 });

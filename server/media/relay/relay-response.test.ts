@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { looksLikeDocument, planRelayResponse } from './relay-response.ts';
+import { taggedWav } from '../../../test/support/fixture-library.ts';
 
-const wavHead = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]);
+// The first bytes of a real file: the sniffer needs the format chunk, not only the signature.
+const wavHead = taggedWav({ title: 'x', artist: 'y' }).subarray(0, 64);
 const mp3Head = Buffer.from('ID3\u0004\u0000\u0000\u0000\u0000\u0000\u0010', 'latin1');
 
 describe('planRelayResponse', () => {

@@ -4,6 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { startTestApp, type ApiClient, type TestApp } from '../../../test/support/server-app.ts';
 import { tempDir, taggedWav } from '../../../test/support/fixture-library.ts';
+import { NOT_AUDIO } from '../../../test/support/not-audio.ts';
+import { taggedMp3 } from '../../../test/support/raw-audio.ts';
 
 const ORIGIN = 'https://music.tuvra.example';
 const SHELL_ORIGIN = 'https://localhost';
@@ -148,6 +150,20 @@ describe('upload_track', () => {
     expect(body).toEqual({ success: false, error });
     expect(storedFiles()).toEqual([]);
     expect(await tracksOf(alice, alicePlaylist)).toEqual([]);
+  });
+
+  it.each(NOT_AUDIO)('refuses %s named .mp3 as not audio and keeps nothing', async (_label, bytes) => {
+    const { body } = await upload({ bytes, fileName: 'song.mp3' });
+    expect(body).toEqual({ success: false, error: 'Файл не похож на аудио.' });
+    expect(storedFiles()).toEqual([]);
+    expect(await tracksOf(alice, alicePlaylist)).toEqual([]);
+  });
+
+  it('stores a tagged MP3 as MP3', async () => {
+    const { body } = await upload({ bytes: taggedMp3({ title: 'Песня в MP3', artist: 'Моя группа' }), fileName: 'x.mp3' });
+    expect(body.success).toBe(true);
+    expect((await tracksOf(alice, alicePlaylist))[0]).toMatchObject({ title: 'Песня в MP3', artist: 'Моя группа' });
+    expect(storedFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.mp3$/)]);
   });
 
   it('refuses a declared length over the limit before reading the body', async () => {

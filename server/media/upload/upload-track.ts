@@ -3,7 +3,7 @@
 // only then added to the playlist; any failure leaves neither a file nor a row behind.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.ts';
@@ -13,7 +13,7 @@ import { ACCOUNT_ERRORS } from '../../actions/account-messages.ts';
 import { addTrackToPlaylist, findOwnedPlaylist } from '../../actions/playlist-store.ts';
 import { parseId } from '../../actions/validation.ts';
 import { failure } from '../../actions/types.ts';
-import { sniffAudio } from '../audio-sniff.ts';
+import { sniffAudioFile } from '../audio-file-sniff.ts';
 import { IdleTimer } from '../relay/idle-timer.ts';
 import { readTrackTags } from '../tag-reader.ts';
 import { uploadUrl } from '../media-urls.ts';
@@ -52,17 +52,6 @@ function writeChunk(stream: WriteStream, data: Buffer): Promise<void> {
 
 function closeStream(stream: WriteStream): Promise<void> {
   return new Promise((resolve, reject) => stream.end((error?: Error | null) => (error ? reject(error) : resolve())));
-}
-
-async function readHead(file: string): Promise<Buffer> {
-  const handle = await open(file, 'r');
-  try {
-    const buffer = Buffer.alloc(8192);
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
 }
 
 export function uploadTrackHandler(db: Db, settings: ServerSettings) {
@@ -171,7 +160,7 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
       await discard();
       return refuse(failure(UPLOAD_ERRORS.noFile));
     }
-    const kind = sniffAudio(await readHead(file.tempPath));
+    const kind = await sniffAudioFile(file.tempPath);
     if (!kind) {
       await discard();
       return refuse(failure(UPLOAD_ERRORS.notAudio));
