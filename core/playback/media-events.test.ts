@@ -11,10 +11,15 @@ import { playState, type EngineTrack } from '../state/play-state.ts';
 import { installFakeOutput, resetEngineForTests, setPageFlags, settle, songs, type FakeOutput } from '../../test/support/play.ts';
 import type { Playlist } from '../../types/records.ts';
 
-const apiCalls = vi.hoisted(() => ({ replies: [] as unknown[], sent: [] as Array<[string, Record<string, unknown>]> }));
+const apiCalls = vi.hoisted(() => ({
+  replies: [] as unknown[],
+  sent: [] as Array<[string, Record<string, unknown>]>,
+  sentAt: [] as number[],
+}));
 vi.mock('../server/api.ts', () => ({
   api: async (action: string, data: Record<string, unknown>) => {
     apiCalls.sent.push([action, data]);
+    apiCalls.sentAt.push(Date.now());
     return apiCalls.replies.shift() ?? { error: 'Нет связи', error_code: 'network' };
   },
 }));
@@ -30,6 +35,7 @@ beforeEach(async () => {
   setPageFlags();
   apiCalls.replies = [];
   apiCalls.sent = [];
+  apiCalls.sentAt = [];
   output = installFakeOutput();
   group = attachMediaEventHandlers(output);
   list = songs(3);
@@ -146,26 +152,91 @@ describe('saving a replaced source', () => {
     expect(list[0]._savingNewSource).toBe(false);
   });
 
-  it('a failing save is sent once per song and source, not at every time update', async () => {
+  it('a failing save is tried again after 30 s, 2 min and 10 min, never from the time updates, then given up', async () => {
     const stored = playlist();
     installEngineHooks({ accountPlaylists: () => [stored] });
     pendingSave();
-    for (let t = 12; t < 40; t += 0.25) {
+    const start = Date.now();
+    // 1. The first try comes at 12 s of play and fails (no link).
+    output.tick(12);
+    await settle();
+    // 2. Time updates go on for 20 s: nothing is resent between the tries.
+    for (let t = 12.25; t < 32; t += 0.25) {
       output.tick(t);
-      await settle();
+      await vi.advanceTimersByTimeAsync(250);
     }
     expect(apiCalls.sent).toHaveLength(1);
+    // 3. The clock runs on for an hour, song or no song.
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(apiCalls.sentAt.map((at) => at - start)).toEqual([0, 30_000, 150_000, 750_000]);
+    expect(apiCalls.sent.every(([action]) => action === 'update_track_url')).toBe(true);
     expect(stored.tracks[0].url).toBe('https://old.example/a.mp3');
     expect(list[0]._pendingSaveSource).not.toBeNull();
-    // A further replacement is a new source: it gets its own single try.
-    list[0].url = 'https://third.example/a.mp3';
-    list[0]._pendingSaveSource = { url: 'https://third.example/a.mp3', thumb: '', source: '', at: 2 };
-    output.tick(41);
-    output.tick(42);
+  });
+
+  it('a retry that goes through writes the stored track and ends the tries', async () => {
+    const stored = playlist();
+    installEngineHooks({ accountPlaylists: () => [stored] });
+    pendingSave();
+    output.tick(12);
+    await settle();
+    apiCalls.replies.push({ success: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(apiCalls.sent).toHaveLength(2);
+    expect(stored.tracks[0]).toMatchObject({ url: 'https://new.example/a.mp3', source: '[NEW]' });
+    expect(list[0]._pendingSaveSource).toBeNull();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    output.tick(60);
     await settle();
     expect(apiCalls.sent).toHaveLength(2);
   });
 
+  it('keeps one request in flight: a slow save is not sent again while it runs', async () => {
+    installEngineHooks({ accountPlaylists: () => [playlist()] });
+    pendingSave();
+    let answer!: (reply: unknown) => void;
+    apiCalls.replies.push(new Promise((resolve) => (answer = resolve)));
+    output.tick(12);
+    for (let t = 12.25; t < 700; t += 0.25) output.tick(t);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(apiCalls.sent).toHaveLength(1);
+    // 2. The slow answer is a failure: the back-off starts from its end.
+    answer({ error: 'Сервер не ответил вовремя.', error_code: 'timeout' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(apiCalls.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(apiCalls.sent).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a further replacement gets its own first try at 12 s, and the old retry sends nothing',
+      () => {
+        list[0].url = 'https://third.example/a.mp3';
+        list[0]._pendingSaveSource = { url: 'https://third.example/a.mp3', thumb: '', source: '', at: 2 };
+      },
+      ['https://new.example/a.mp3', 'https://third.example/a.mp3', 'https://third.example/a.mp3'],
+    ],
+    [
+      'a new selection of the song drops its pending save and the retry with it',
+      () => {
+        list[0]._pendingSaveSource = null;
+      },
+      ['https://new.example/a.mp3'],
+    ],
+  ])('%s', async (_label, change, urls) => {
+    installEngineHooks({ accountPlaylists: () => [playlist()] });
+    pendingSave();
+    output.tick(12);
+    await settle();
+    change();
+    output.tick(12.5);
+    await settle();
+    // 30 s later the first source's retry would be due; the new one's first retry too.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(apiCalls.sent.map(([, data]) => data.url)).toEqual(urls);
+  });
   it('never saves a source that has not played from this URL', async () => {
     pendingSave();
     list[0].url = 'https://other.example/a.mp3';

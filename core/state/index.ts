@@ -11,4 +11,4 @@ export {
   revokeCurrentBlobUrl,
   revokeObjectUrl,
 } from './play-state.ts';
-export type { EngineTrack } from './play-state.ts';
+export type { EngineTrack, PendingSaveSource } from './play-state.ts';

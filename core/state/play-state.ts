@@ -24,6 +24,8 @@ export interface EngineTrack extends Track {
   _savingNewSource?: boolean;
   /** The URL whose saving to the playlist was already tried for this song. */
   _sourceSaveTriedUrl?: string;
+  /** Failed tries of saving `_sourceSaveTriedUrl`; they set the wait before the next one. */
+  _sourceSaveFailures?: number;
   _listenedSeconds?: number;
   _listenedLastPosition?: number | null;
   _listenedWasAtStart?: boolean;

@@ -2,6 +2,7 @@
 // engine does to it, and a reset of every engine module's state.
 import { resetAudioOutputForTests, setupAudioOutput, type AudioOutput } from '../../core/output/audio-output.ts';
 import { cancelRetryBudgetCheck } from '../../core/playback/media-events.ts';
+import { cancelSourceSaveRetries } from '../../core/playback/media-events-source-save.ts';
 import { clearPlayerEventLogForTests } from '../../core/util/event-log.ts';
 import { resetEngineHooksForTests } from '../../core/state/engine-hooks.ts';
 import type { NativeMediaError } from '../../core/output/native-audio-adapter-class.ts';
@@ -163,6 +164,7 @@ export function setPageFlags(flags: PageFlags = {}): void {
 export function resetEngineForTests(): void {
   clearPlaybackWatchdog();
   cancelRetryBudgetCheck();
+  cancelSourceSaveRetries();
   stopProgressLoop();
   resetSleepTimerForTests();
   resetRecoveryForTests();
