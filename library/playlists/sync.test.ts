@@ -111,6 +111,37 @@ describe('loadUserData', () => {
     expect(server.of('get_data')).toHaveLength(1);
   });
 
+  it.each([false, true])(
+    "does not hand another user's running load to a caller (forced: %s); the late reply lands nowhere",
+    async (force) => {
+      const bobLists = [playlistRecord(9, 'Песни Боба')];
+      // 1. Ana's load is sent and its reply is held.
+      const anasLoad = sync.loadUserData();
+      await settle();
+      expect(server.of('get_data')).toHaveLength(1);
+      // 2. Ana signs out and Bob signs in while it runs.
+      setCurrentUser('bob');
+      const bobsLoad = sync.loadUserData(force);
+      await settle();
+      // 3. Bob's load asks the server at once instead of waiting for Ana's; another caller of
+      //    Bob's shares his load.
+      expect(server.of('get_data')).toHaveLength(2);
+      const bobsSecond = sync.loadUserData();
+      await settle();
+      expect(server.of('get_data')).toHaveLength(2);
+      // 4. Ana's late reply changes nothing; Bob's reply is applied.
+      await server.of('get_data')[0].reply(serverLists);
+      expect(await anasLoad).toBe(false);
+      expect(libraryState.playlistSnapshotOwner).toBe('bob');
+      await server.of('get_data')[1].reply(bobLists);
+      expect(await Promise.all([bobsLoad, bobsSecond])).toEqual([true, true]);
+      expect(libraryState.playlists).toEqual(bobLists);
+      expect(JSON.parse(env.store.getItem('zel_offline_playlists_v2:bob')!)).toEqual(bobLists);
+      expect(env.store.getItem('zel_offline_playlists_v2:ana')).toBeNull();
+      expect(server.of('get_data')).toHaveLength(2);
+    },
+  );
+
   it('drops a late reply for a user who has since signed out or changed', async () => {
     libraryState.playlists = [playlistRecord(5, 'Старый')];
     const load = sync.loadUserData();

@@ -1,6 +1,7 @@
 // Loads the account's playlists from the server, one load at a time. A load that is
-// running is shared with callers that arrive meanwhile; a late reply for a user who is no
-// longer current never lands; failures retry with back-off, except when no session exists.
+// running is shared with callers for the same user that arrive meanwhile; a late reply for
+// a user who is no longer current never lands; failures retry with back-off, except when
+// no session exists.
 import type { Playlist } from '../../types/records.ts';
 import type { AccountEnv } from '../account/index.ts';
 import { replyRecord } from '../account/index.ts';
@@ -47,6 +48,8 @@ export interface PlaylistSyncView {
 
 export function createPlaylistSync(env: AccountEnv, view: PlaylistSyncView): PlaylistSync {
   let playlistSyncPromise: Promise<boolean> | null = null;
+  /** Whose playlists the running load asks for. */
+  let playlistSyncUser: string | null = null;
   let playlistSyncTimer: ReturnType<typeof setTimeout> | null = null;
   let playlistSyncErrors = 0;
 
@@ -109,7 +112,8 @@ export function createPlaylistSync(env: AccountEnv, view: PlaylistSyncView): Pla
       status('error', SYNC_TEXTS.offline);
       return false;
     }
-    const running = playlistSyncPromise;
+    // Another user's load ends in nothing for this one (its reply is dropped), so it is not shared.
+    const running = playlistSyncUser === user ? playlistSyncPromise : null;
     if (running) {
       const result = await running.catch(() => false);
       // A forced caller needs an answer given after its call, unless the account moved on.
@@ -118,8 +122,11 @@ export function createPlaylistSync(env: AccountEnv, view: PlaylistSyncView): Pla
     status('', SYNC_TEXTS.loading);
     const load = requestPlaylists(user);
     playlistSyncPromise = load;
+    playlistSyncUser = user;
     const clear = () => {
-      if (playlistSyncPromise === load) playlistSyncPromise = null;
+      if (playlistSyncPromise !== load) return;
+      playlistSyncPromise = null;
+      playlistSyncUser = null;
     };
     load.then(clear, clear);
     return load;

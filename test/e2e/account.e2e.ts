@@ -254,6 +254,64 @@ describe('playlist loads', () => {
     await page.context().close();
   });
 
+  it("loads the new account's playlists when it signs in while the previous account's load still runs", async () => {
+    const first = await accountWithPlaylist('Плейлист первого');
+    const cookies = await first.context.cookies();
+    await first.context.close();
+    const second = await accountWithPlaylist('Плейлист второго');
+    await second.context.close();
+    const held: Route[] = [];
+    const page = await openPage(browser, server.origin + '/', {
+      storage: SETTLED,
+      beforeLoad: async (p, ctx) => {
+        await ctx.addCookies(cookies);
+        // Counts the playlist answers the page has read (a task after the body, so its handling is done).
+        await ctx.addInitScript(() => {
+          const marks = window as unknown as { __playlistAnswers: number };
+          marks.__playlistAnswers = 0;
+          const send = window.fetch.bind(window);
+          window.fetch = async (input, init) => {
+            const response = await send(input, init);
+            if (String(init?.body || '').includes('"get_data"')) {
+              void response
+                .clone()
+                .text()
+                .then(() => setTimeout(() => (marks.__playlistAnswers += 1), 0));
+            }
+            return response;
+          };
+        });
+        // The first account's start-up load hangs on a slow link; later loads go through.
+        await p.route('**/api.php*', (route) => {
+          const action = JSON.parse(route.request().postData() || '{}').action;
+          if (action === 'get_data' && held.length === 0) held.push(route);
+          else void route.continue();
+        });
+      },
+    });
+    await waitForReveal(page);
+    await expect.poll(() => held.length).toBe(1);
+    expect(await page.evaluate(() => window.currentUser)).toBe(first.name);
+
+    await page.evaluate(() => window.openMenu!());
+    await page.locator('#logout-btn').click();
+    await expect.poll(() => page.evaluate(() => window.currentUser ?? null)).toBeNull();
+    await submitForm(page, second.name, 'secret-pass', false);
+    await expect.poll(() => notice(page).textContent()).toBe('Добро пожаловать, ' + second.name + '!');
+    await dismissNotice(page);
+    const shelf = () => page.locator('#vision-library .vision-playlist-name').allTextContents();
+    await expect.poll(shelf).toEqual(['Плейлист второго']);
+
+    // The first account's answer arrives at last and lands nowhere.
+    const answers = () => page.evaluate(() => (window as unknown as { __playlistAnswers: number }).__playlistAnswers);
+    expect(await answers()).toBe(1);
+    await held[0].continue();
+    await expect.poll(answers).toBe(2);
+    expect(await shelf()).toEqual(['Плейлист второго']);
+    expect(await page.evaluate(() => (window.playlists || []).map((entry) => entry.name))).toEqual(['Плейлист второго']);
+    await page.context().close();
+  });
+
   it('does not retry "Auth required", while other failures back off (fake clock)', async () => {
     const page = await openPage(browser, server.origin + '/', {
       storage: SETTLED,
