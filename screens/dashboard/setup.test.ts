@@ -143,10 +143,7 @@ describe('the theme label', () => {
     ['brown', 'Tuvra'],
     ['rainbow', 'Радуга'],
     ['constructor', 'Tuvra'],
-  ])('names theme %s as %s', (key, label) => {
-    document
-      .getElementById('menu-modal')!
-      .append(Object.assign(document.createElement('span'), { id: 'player-theme-current', textContent: '?' }));
+  ])('names theme %s as %s in the settings and on the colour button', (key, label) => {
     document.documentElement.setAttribute('data-zel-theme', key);
     buildBoth();
     expect(document.getElementById('player-theme-current')!.textContent).toBe(label);
@@ -157,10 +154,13 @@ describe('the theme label', () => {
     localStorage.setItem('zel_theme', 'blue');
     buildBoth();
     const colour = document.querySelector<HTMLElement>('.vision-hero-settings')!;
+    const current = document.querySelector('#menu-modal #player-theme-current')!;
     expect(colour.title).toBe('Изменить оформление · Сталь');
+    expect(current.textContent).toBe('Сталь');
     document.documentElement.setAttribute('data-zel-theme', 'purple');
     window.dispatchEvent(new Event('zel-theme-applied'));
     expect(colour.title).toBe('Изменить оформление · Слива');
+    expect(current.textContent).toBe('Слива');
   });
 });
 

@@ -145,6 +145,20 @@ describe('choosing a theme', () => {
   });
 });
 
+describe('the settings dialog', () => {
+  it('names the current theme and follows a new choice', async () => {
+    const page = await openPage(browser, server.origin + '/', { storage: { ...SETTLED, zel_theme: 'blue' } });
+    await waitForReveal(page);
+    await page.evaluate(() => window.openMenu!());
+    const current = page.locator('#menu-modal #player-theme-current');
+    await expect.poll(() => current.isVisible()).toBe(true);
+    expect(await current.textContent()).toBe('Сталь');
+    await page.locator('#menu-modal .theme-dot[data-theme="green"]').click();
+    await expect.poll(() => current.textContent()).toBe('Шалфей');
+    await page.context().close();
+  });
+});
+
 describe('the home screen in each theme', () => {
   it.each(['tuvra', 'red', 'green', 'blue', 'purple', 'rainbow'])('is drawn in %s', async (theme) => {
     const page = await openPage(browser, server.origin + '/', { storage: { ...SETTLED, zel_theme: theme } });
