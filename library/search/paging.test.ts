@@ -46,6 +46,23 @@ describe('loadMoreSearchResults', () => {
     expect(f.searches('page')).toHaveLength(1);
   });
 
+  it.each([
+    ['a short page', () => [song('Последняя', { source: '[HITMOZ]' })], 'Найдено: 31 · источников: 2'],
+    ['a page of nothing but listed rows', () => libraryState.playlist.slice(0, 15), 'Найдено: 30 · источников: 1'],
+  ])('after %s that ends paging shows the final count without the spinner', async (_label, lastPage, final) => {
+    void f.search.loadMoreSearchResults();
+    await f.searches('page')[0].reply(searchReply(songs('Вторая', 15)));
+    expect(f.statusText()).toBe('Найдено: 30 · поиск продолжается');
+    expect(f.statusLine()!.querySelector('.fa-spin')).not.toBeNull();
+    void f.search.loadMoreSearchResults();
+    await f.searches('page')[1].reply(searchReply(lastPage()));
+    expect(searchState.hasMoreSearchResults).toBe(false);
+    expect(f.statusText()).toBe(final);
+    expect(f.statusLine()!.classList.contains('is-loading')).toBe(false);
+    expect(f.statusLine()!.querySelector('.fa-spin')).toBeNull();
+    expect(f.statusLine()!.querySelector('.fa-circle-check')).not.toBeNull();
+  });
+
   it('ends paging on a full page of nothing but listed rows, without advancing the page', async () => {
     void f.search.loadMoreSearchResults();
     await f.searches('page')[0].reply(searchReply(libraryState.playlist.slice()));

@@ -1,14 +1,14 @@
 // Further pages of the current search, one request at a time, asked when the list is
 // scrolled to its end. A page adds only rows not yet listed; a short page, or one of nothing
-// but listed rows, ends paging.
+// but listed rows, ends paging and turns the status line to its final count.
 import { LIST_CONTAINER_ID } from '../list-view/index.ts';
 import { libraryState } from '../../core/state/index.ts';
 import type { SearchContext } from './search-context.ts';
 import { networkRequestKeys } from './search-env.ts';
 import { runSearchHook } from './search-hooks.ts';
-import { newRowsByUrl, readSearchReply } from './reply.ts';
+import { distinctSourceCount, newRowsByUrl, readSearchReply } from './reply.ts';
 import { SEARCH_PAGE_SIZE, searchState } from './search-state.ts';
-import { SEARCH_TEXTS, pagingStatus } from './status.ts';
+import { SEARCH_TEXTS, foundStatus, pagingStatus } from './status.ts';
 
 /** How close to the end of the list the next page is asked. */
 const PAGING_THRESHOLD_PX = 160;
@@ -46,14 +46,17 @@ export function createSearchPaging(ctx: SearchContext): Pick<SearchContext, 'loa
         return;
       }
       const unique = newRowsByUrl(reading.rows, libraryState.playlist, ctx.env.canonicalTrackUrl);
+      const more = reading.rows.length >= SEARCH_PAGE_SIZE && unique.length > 0;
       if (unique.length) {
         libraryState.playlist = libraryState.playlist.concat(unique);
         libraryState.searchPlaylistCache = libraryState.playlist;
         searchState.currentSearchPage = page;
         ctx.env.listView.renderPlaylist();
-        ctx.status.searchStatus(pagingStatus(libraryState.playlist.length));
       }
-      if (reading.rows.length < SEARCH_PAGE_SIZE || !unique.length) searchState.hasMoreSearchResults = false;
+      if (!more) searchState.hasMoreSearchResults = false;
+      // The last page ends the search: the line says what was found, no longer that it goes on.
+      const shown = libraryState.playlist;
+      ctx.status.searchStatus(more ? pagingStatus(shown.length) : foundStatus(shown.length, distinctSourceCount(shown)));
     } finally {
       loader?.remove();
       if (searchState.searchRequestSerial === requestId) searchState.isSearchLoading = false;
