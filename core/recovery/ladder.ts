@@ -215,17 +215,33 @@ export function reconnectUrl(track: EngineTrack, retry: number): string {
   return buildProxyUrl(track, { weak: true, retry, norange });
 }
 
+/** Watches for an `error` event of the output; the returned check stops watching and tells whether one came. */
+function watchForErrorEvent(output: AudioOutput): () => boolean {
+  let sent = false;
+  const onError = () => {
+    sent = true;
+  };
+  output.addEventListener('error', onError);
+  return () => {
+    output.removeEventListener('error', onError);
+    return sent;
+  };
+}
+
 function reconnect(run: LadderRun, retry: number): PlayRequest {
   engineHooks.prioritizePlaybackNetwork();
   const serial = loadSource(run, reconnectUrl(run.track, retry));
+  const errorEventSent = watchForErrorEvent(run.output);
   armPlaybackWatchdog(run.token, 'retry-timeout');
   // The playing look comes from the output's `playing` event only.
   return () =>
     void requestAudioPlay(run.output).then(
       () => {
+        errorEventSent();
         if (serial === loadSerial && runIsCurrent(run)) restorePendingPosition(run.output);
       },
       (error) => {
+        const reported = errorEventSent();
         if (serial !== loadSerial || !runIsCurrent(run)) return;
         clearPlaybackWatchdog();
         if (isAutoplayRefusal(error)) {
@@ -235,9 +251,12 @@ function reconnect(run: LadderRun, retry: number): PlayRequest {
           setArtistLine(RECOVERY_TEXT.autoplayRefused);
           return;
         }
-        // A source that failed outright reports a media error as well; its own recovery keeps that
-        // reason (the alternate-source search at the second reconnection depends on it).
-        if (run.output.error) return;
+        // A source that failed outright sent an `error` event, and the media-error handler owns
+        // the next step: it keeps that reason (the alternate-source search at the second
+        // reconnection depends on it). A refusal without one, such as the shell's refused load
+        // (the native adapter records its error silently), must schedule the retry here: under
+        // Media3 no watchdog or supervisor would ever come back to the song.
+        if (reported) return;
         engineHooks.scheduleStreamRecovery('retry-failed', isWeakConnection() ? 5000 : 2500);
       },
     );
