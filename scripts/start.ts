@@ -1,14 +1,20 @@
-// `npm start`: build the page, then run the server. `npm start -- --shell` serves the
-// shell page with the shell stand-in, to try the shell setting in a desktop browser.
+// `npm start`: build the page, then run the server. `npm start -- --shell` also serves the
+// shell page with the shell stand-in on a port of its own, to try the shell setting in a
+// desktop browser.
 import { buildAll } from './build.ts';
-import { startServer } from '../server/main.ts';
+import { startPlayer } from './start-player.ts';
 
-const shellMode = process.argv.includes('--shell');
+const shell = process.argv.includes('--shell');
 await buildAll();
-const app = await startServer({ shellMode });
-const stop = () => void app.close().finally(() => process.exit(0));
+const player = await startPlayer({ shell });
+const stop = () => void player.close().finally(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 console.log('');
-console.log('Tuvra Player' + (shellMode ? ' (shell page with the stand-in)' : '') + ' is running:');
-console.log('  ' + app.settings.origin + '/');
+console.log('Tuvra Player is running:');
+if (player.shellPage) {
+  console.log('  ' + player.shellPage.origin + '/   the shell page with the stand-in');
+  console.log('  ' + player.settings.origin + '/   the browser page and its server');
+} else {
+  console.log('  ' + player.settings.origin + '/');
+}

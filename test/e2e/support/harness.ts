@@ -1,15 +1,15 @@
 // The browser tests' ground: the real app server on a free loopback port with a
 // temporary data folder, a second loopback origin serving the shell page, and
 // Debian's Chromium driven by playwright-core, with the shell stand-in injected on demand.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp, type App } from '../../../server/app.ts';
-import { loadServerSettings, PROJECT_ROOT, type ServerSettings } from '../../../server/settings.ts';
-import { fillServerOrigin } from '../../../server/http/page.ts';
+import type { App } from '../../../server/app.ts';
+import { PROJECT_ROOT, type ServerSettings } from '../../../server/settings.ts';
+import { startShellPageServer } from '../../../scripts/shell-page-server.ts';
+import { startPlayer } from '../../../scripts/start-player.ts';
 import type { StandInConfig } from '../../../shell/stand-in-config.ts';
 import { findChromium } from './chromium.ts';
 import { exposeNativeHttp } from './native-http-binding.ts';
@@ -35,6 +35,8 @@ export interface TestServer {
   origin: string;
   /** A second loopback origin serving the shell page (its API calls cross origins). */
   shellOrigin: string;
+  /** With `shellTrial`: the shell page as `npm start -- --shell` serves it, stand-in included. */
+  trialShellOrigin: string | null;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -46,49 +48,8 @@ export interface TestServerOptions {
   demoLibrary?: boolean;
   env?: Record<string, string>;
   settings?: Partial<ServerSettings>;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json',
-};
-
-/** Serves public/ with the shell page at "/", the way the shell's web view holds the bundle. */
-function startShellOriginServer(port: number, apiOrigin: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url || '/', 'http://127.0.0.1');
-    const file = decodeURIComponent(url.pathname);
-    if (file === '/' || file === '/index.html') {
-      const html = fillServerOrigin(readFileSync(path.join(PUBLIC, 'shell.html'), 'utf8'), apiOrigin);
-      response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-store' });
-      response.end(html);
-      return;
-    }
-    const resolved = path.resolve(PUBLIC, '.' + file);
-    if (!resolved.startsWith(PUBLIC + path.sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      if (!statSync(resolved).isFile()) throw new Error('not a file');
-      response.writeHead(200, {
-        'Content-Type': CONTENT_TYPES[path.extname(resolved)] || 'application/octet-stream',
-        'Cache-Control': 'no-store',
-      });
-      response.end(readFileSync(resolved));
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  /** Start as `npm start -- --shell` does: the shell page with the stand-in on its own origin too. */
+  shellTrial?: boolean;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -100,9 +61,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   const port = await freePort();
   const origin = 'http://127.0.0.1:' + port;
-  const settings = loadServerSettings(
-    { ...process.env, ...options.env },
-    {
+  // The way `npm start` starts the player, with the tests' ground under it.
+  const player = await startPlayer({
+    shell: options.shellTrial,
+    shellPagePort: options.shellTrial ? await freePort() : undefined,
+    env: { ...process.env, ...options.env },
+    settings: {
       port,
       host: '127.0.0.1',
       origin,
@@ -115,20 +79,25 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       authRateLimit: { windowMs: 60000, loginAttempts: 100, registerAttempts: 100 },
       ...options.settings,
     },
-  );
-  const app = await buildApp(settings);
-  await app.server.listen({ port, host: '127.0.0.1' });
-  const shellPort = await freePort();
-  const shellServer = await startShellOriginServer(shellPort, origin);
+  });
+  const shellPage = await startShellPageServer({
+    port: await freePort(),
+    host: '127.0.0.1',
+    originHost: '127.0.0.1',
+    serverOrigin: origin,
+    publicDir: PUBLIC,
+    standIn: false,
+  });
   return {
-    app,
-    settings,
+    app: player.app,
+    settings: player.settings,
     origin,
-    shellOrigin: 'http://127.0.0.1:' + shellPort,
+    shellOrigin: shellPage.origin,
+    trialShellOrigin: player.shellPage ? player.shellPage.origin : null,
     dataDir,
     async close() {
-      await new Promise<void>((resolve) => shellServer.close(() => resolve()));
-      await app.close();
+      await shellPage.close();
+      await player.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
