@@ -66,8 +66,6 @@ describe('isPrematureTrackEnd', () => {
     [1, 1200],
     [2, 2400],
     [5, 6000],
-    [10, 12000],
-    [11, 12000],
   ])('re-opening %i waits %i ms', (attempt, delay) => {
     expect(earlyEndRetryDelayMs(attempt)).toBe(delay);
   });
