@@ -127,6 +127,8 @@ export interface PageOptions {
   /** Device storage set before the first load only (later loads see what the page left). */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** A touch screen (a coarse pointer), as phones and car head units have. */
+  hasTouch?: boolean;
   /** Called before the first navigation (routes, clock, init scripts). */
   beforeLoad?: (page: Page, context: BrowserContext) => Promise<unknown> | unknown;
   /** Collect console errors of the page into this array. */
@@ -139,7 +141,10 @@ export function standInScript(): string {
 
 /** Opens `url` in a fresh context; the page is loaded (not necessarily revealed) on return. */
 export async function openPage(browser: Browser, url: string, options: PageOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: options.viewport || { width: 1280, height: 800 } });
+  const context = await browser.newContext({
+    viewport: options.viewport || { width: 1280, height: 800 },
+    hasTouch: options.hasTouch === true,
+  });
   const page = await context.newPage();
   if (options.consoleErrors) {
     const sink = options.consoleErrors;
