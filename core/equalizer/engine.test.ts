@@ -82,6 +82,68 @@ describe('building the graph', () => {
   });
 });
 
+describe('the first play after a reload', () => {
+  const BASS = { enabled: true, preset: 'bass', gains: [7, 5, 2, 0, -1, -2, -2] };
+  const stored = (state: object, softLeveling = 'off') => ({
+    storage: { zel_equalizer_v1: JSON.stringify(state), zel_eq_soft_level_v1: softLeveling },
+  });
+
+  it('with saved settings that change the sound, builds the graph at once (still inside the tap) with them applied', () => {
+    const page = bootEqualizerForTest(stored(BASS));
+    engineHooks.prepareEqualizerForPlay();
+    // Before any await: the context is made while the tap still counts.
+    const context = page.context()!;
+    expect(context.filters.map((filter) => filter.gain.heading)).toEqual(BASS.gains);
+    expect(context.gains[0].gain.heading).toBe(0.72);
+    expect(equalizerEngineState().ready).toBe(true);
+    page.media.load(TEST_PAGE_ORIGIN + '/uploads/a.mp3');
+    expect(page.media.muted).toBe(true);
+    expect(context.streamSources).toHaveLength(1);
+  });
+
+  it('soft levelling alone is such a setting: the compressor takes its values', () => {
+    const page = bootEqualizerForTest(stored({ enabled: true, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] }, 'on'));
+    engineHooks.prepareEqualizerForPlay();
+    expect(page.context()!.compressors[0].threshold.heading).toBe(-18);
+  });
+
+  it.each([
+    ['a flat equalizer', stored({ enabled: true, preset: 'flat', gains: [0, 0, 0, 0, 0, 0, 0] })],
+    ['an equalizer switched off', stored({ ...BASS, enabled: false })],
+    ['no saved settings', {}],
+  ])('with %s, builds nothing: the element plays straight out', (_label, options) => {
+    const page = bootEqualizerForTest(options);
+    engineHooks.prepareEqualizerForPlay();
+    expect(contextLog.contexts).toHaveLength(0);
+    page.media.load(TEST_PAGE_ORIGIN + '/uploads/a.mp3');
+    expect(page.media.muted).toBe(false);
+  });
+
+  it('keeps the one graph over later songs', () => {
+    bootEqualizerForTest(stored(BASS));
+    engineHooks.prepareEqualizerForPlay();
+    engineHooks.prepareEqualizerForPlay();
+    expect(contextLog.contexts).toHaveLength(1);
+  });
+
+  it('where no graph may be built, fails quietly: no notice outside the dialog', async () => {
+    bootEqualizerForTest({ ...stored(BASS), legacyAndroid: true });
+    engineHooks.prepareEqualizerForPlay();
+    await settle();
+    expect(contextLog.contexts).toHaveLength(0);
+    expect(equalizerEngineState().failed).toBe(true);
+    expect(alertShown()).toBe(false);
+  });
+
+  it('under Media3 neither builds a graph nor wakes the shell before its first start', () => {
+    const calls: unknown[] = [];
+    bootEqualizerForTest({ ...stored(BASS), media3: true, nativeEqualizer: (request) => Promise.resolve(calls.push(request)) });
+    engineHooks.prepareEqualizerForPlay();
+    expect(contextLog.contexts).toHaveLength(0);
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('where there is no engine', () => {
   it.each([
     ['an old Android web view', { legacyAndroid: true }],

@@ -114,6 +114,22 @@ export async function ensureEqualizerGraph(): Promise<boolean> {
   return true;
 }
 
+/** The settings ask for another sound than the element's own: a band off zero while on, or soft levelling. */
+function settingsChangeTheSound(): boolean {
+  return (eqState.enabled && eqState.gains.some((gain) => gain !== 0)) || softLevelingOn(environment().win);
+}
+
+/**
+ * A song starts inside the listener's tap. Saved settings that change the sound are a need of
+ * the graph like the dialog: built now, its audio context may start, so the song is heard as
+ * the dialog shows it. Media3 hears of the settings after its first start instead.
+ */
+export function prepareEqualizerForPlay(): void {
+  if (environment().media3Active() || eqGraphReady || eqGraphFailed || !settingsChangeTheSound()) return;
+  // The build runs before the first await, still inside the tap.
+  ensureEqualizerGraph().catch((error) => console.warn('Equalizer unavailable:', error));
+}
+
 /** Called after each successful play request: Media3 gets the saved settings once per page. */
 export function restoreNativeEqualizerAfterPlaybackStart(): void {
   // The native audio session exists only after the first playback; sending earlier would

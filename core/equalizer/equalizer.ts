@@ -12,6 +12,7 @@ import {
   applyEqualizerState,
   applySyncedEqualizerState,
   equalizerMedia3Active,
+  prepareEqualizerForPlay,
   resumeEqualizerContext,
   restoreNativeEqualizerAfterPlaybackStart,
 } from './engine.ts';
@@ -48,7 +49,7 @@ export const equalizerSettingOwners = { equalizer: takeSyncedEqualizerState, sof
 export function setupEqualizer(win: Window = window, doc: Document = document): void {
   loadEqualizerState(win);
   installEqualizerPresetClicks(doc);
-  installEngineHooks({ restoreNativeEqualizerAfterPlaybackStart, resumeEqualizerContext });
+  installEngineHooks({ restoreNativeEqualizerAfterPlaybackStart, resumeEqualizerContext, prepareEqualizerForPlay });
   win.openEqualizer = () => void openEqualizer(doc);
   win.toggleEqualizerPower = () => void toggleEqualizerPower(doc);
   win.toggleSoftLeveling = (enabled) => void toggleSoftLeveling(Boolean(enabled));

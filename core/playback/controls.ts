@@ -66,6 +66,7 @@ export function resumePlayback(output: AudioOutput = mainAudio()): void {
   engineHooks.resetMediaAdvanceClock(Math.max(0, finiteOr(output.currentTime, 0)));
   try {
     engineHooks.resumeEqualizerContext();
+    engineHooks.prepareEqualizerForPlay();
   } catch {
     // The equalizer's graph stays as it is.
   }

@@ -98,6 +98,18 @@ describe('selection from the visible list', () => {
     expect(output.src).toBe('https://songs.example/song-0.mp3');
   });
 
+  it('gives the equalizer its chance to build inside the tap, before the cache lookup is answered', async () => {
+    showList(songs(2));
+    const lookup = deferred<CachedAudioLookup | null>();
+    const order: string[] = [];
+    installEngineHooks({ getStartupCachedAudio: () => lookup.promise, prepareEqualizerForPlay: () => order.push('equalizer') });
+    const started = playTrack(0);
+    order.push('tap returned');
+    expect(order).toEqual(['equalizer', 'tap returned']);
+    lookup.resolve(null);
+    await started;
+  });
+
   it('advances the station serial and empties the prefetch slot; a start from the play context leaves both', async () => {
     showList(songs(3));
     document.body.insertAdjacentHTML('beforeend', '<div id="smart-radio-next-info">old</div>');

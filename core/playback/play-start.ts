@@ -227,6 +227,8 @@ export async function playTrack(index: number, options: PlayOptions = {}): Promi
   clearPlaybackWatchdog();
 
   announce(track);
+  // Before the first await, while the tap still lets an audio context start.
+  engineHooks.prepareEqualizerForPlay();
   revokeCurrentBlobUrl();
   const output = mainAudio();
   // The native load replaces the previous item; a separate pause could silence the new song.

@@ -115,6 +115,8 @@ export interface EngineHooks {
   // Equalizer.
   restoreNativeEqualizerAfterPlaybackStart(): void;
   resumeEqualizerContext(): void;
+  /** Inside the tap that starts a song: the saved settings that change the sound build the graph now. */
+  prepareEqualizerForPlay(): void;
 
   // Account, likes and playlists.
   updatePlayingHeart(): void;
@@ -192,6 +194,7 @@ function defaultHooks(): EngineHooks {
 
     restoreNativeEqualizerAfterPlaybackStart: nothing,
     resumeEqualizerContext: nothing,
+    prepareEqualizerForPlay: nothing,
 
     updatePlayingHeart: nothing,
     accountPlaylists: accountPlaylistsInMemory,

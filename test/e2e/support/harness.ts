@@ -103,14 +103,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-export async function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * False keeps the browser's own autoplay rules, for tests of what must happen inside a tap;
+   * by default sound may start without one.
+   */
+  autoplayWithoutGesture?: boolean;
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath,
     headless: true,
     args: [
-      '--autoplay-policy=no-user-gesture-required',
+      ...(options.autoplayWithoutGesture === false ? [] : ['--autoplay-policy=no-user-gesture-required']),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

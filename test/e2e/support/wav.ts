@@ -22,3 +22,20 @@ export function sineWav(seconds: number, frequency = 440, sampleRate = 8000): Bu
   }
   return wav;
 }
+
+/** Several sine tones of equal amplitude at once, so that a filter's effect on each band can be measured. */
+export function tonesWav(seconds: number, frequencies: number[], sampleRate = 8000): Buffer {
+  const samples = Math.round(seconds * sampleRate);
+  const wav = sineWav(0, 440, sampleRate);
+  const header = Buffer.from(wav.subarray(0, 44));
+  header.writeUInt32LE(36 + samples * 2, 4);
+  header.writeUInt32LE(samples * 2, 40);
+  const data = Buffer.alloc(samples * 2);
+  const amplitude = 8000 / frequencies.length;
+  for (let i = 0; i < samples; i += 1) {
+    let sample = 0;
+    for (const frequency of frequencies) sample += Math.sin((2 * Math.PI * frequency * i) / sampleRate);
+    data.writeInt16LE(Math.round(sample * amplitude), i * 2);
+  }
+  return Buffer.concat([header, data]);
+}
