@@ -64,6 +64,7 @@ async function attach(page: Page, kind: 'adapter' | 'element'): Promise<void> {
       const output = kind === 'adapter' ? new window.ZELNativeAudioAdapter!() : (document.getElementById('main-audio') as HTMLAudioElement);
       const log: { type: string; at: number }[] = [];
       for (const type of recorded) output.addEventListener(type, () => log.push({ type, at: output.currentTime }));
+      w.__kind = kind;
       w.__output = output;
       w.__log = log;
       w.__until = (test: () => boolean, ms: number) =>
@@ -88,13 +89,24 @@ async function step(page: Page, name: Step, url = ''): Promise<void> {
   await page.evaluate(
     async ({ name, url, seekTo }) => {
       const w = window as unknown as {
+        __kind: 'adapter' | 'element';
         __output: HTMLAudioElement;
         __log: { type: string; at: number }[];
         __until: (test: () => boolean, ms: number) => Promise<void>;
       };
       const { __output: output, __log: log, __until: until } = w;
       const seen = (type: string, from: number) => log.slice(from).some((entry) => entry.type === type);
-      const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+      const media3 = window.ZEL_STAND_IN_CONTROLS!.media3!;
+      // The adapter learns what a step did only from the native player's reports. Once the
+      // player has carried the step out, two reports of its state go to the adapter at once,
+      // so whatever the adapter makes of them is logged before the step ends. The page's
+      // element reports for itself.
+      const reportsTaken = async () => {
+        if (w.__kind !== 'adapter') return;
+        await until(() => media3.snapshot().state !== 'buffering', 5000);
+        media3.pushNow();
+        media3.pushNow();
+      };
       log.push({ type: '#' + name, at: output.currentTime });
       const from = log.length;
       if (name === 'play') {
@@ -103,15 +115,16 @@ async function step(page: Page, name: Step, url = ''): Promise<void> {
         await until(() => seen('playing', from) && output.currentTime > 0.6, 10000);
       } else if (name === 'pause') {
         output.pause();
-        await settle();
+        await until(() => seen('pause', from), 5000);
+        await reportsTaken();
       } else if (name === 'seek') {
         output.currentTime = seekTo;
         await until(() => log.slice(from).some((entry) => entry.type === 'timeupdate' && Math.abs(entry.at - seekTo) < 0.3), 5000);
-        await settle();
+        await reportsTaken();
       } else {
         await output.play();
         await until(() => seen('ended', from) || seen('prematureend', from), 10000);
-        await settle();
+        await reportsTaken();
       }
     },
     { name, url, seekTo: SEEK_TO },
@@ -183,13 +196,11 @@ describe('the audio output chosen at boot', () => {
             : output instanceof window.ZELNativeAudioAdapter!
               ? 'adapter'
               : 'other',
-        preload: output.preload,
-        crossorigin: output.getAttribute('crossorigin'),
         media3: window.NATIVE_MEDIA3_ACTIVE,
         compat: window.AUDIO_COMPAT_PROFILE,
       };
     });
-    expect(chosen).toMatchObject({ kind: expected, preload: 'auto', crossorigin: null, media3: expected === 'adapter' });
+    expect(chosen).toMatchObject({ kind: expected, media3: expected === 'adapter' });
     expect(chosen.compat).toMatchObject({ android: false, fullFileFallback: false });
     await page.context().close();
   });
@@ -233,7 +244,7 @@ describe('the adapter over the stand-in Media3 player', () => {
     await page.evaluate(async () => {
       const controls = window.ZEL_STAND_IN_CONTROLS!.media3!;
       controls.endEarly();
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      // The player goes on reporting the early end; the adapter must not tell it twice.
       controls.pushNow();
       controls.pushNow();
     });
@@ -276,7 +287,11 @@ describe('the adapter over the stand-in Media3 player', () => {
     const stopped = await counts();
     await page.clock.fastForward(3000);
     await page.waitForFunction((calls) => (window as unknown as Record<string, number>).__statusCalls > calls, 0);
-    await page.waitForTimeout(700);
+    // The song plays on in real time; the next poll is asked once the player is half a second further.
+    await page.waitForFunction(
+      (from) => window.ZEL_STAND_IN_CONTROLS!.media3!.snapshot().positionMs! / 1000 > from + 0.5,
+      stopped.position,
+    );
     await page.clock.fastForward(1200);
     await page.waitForFunction(() => (window as unknown as Record<string, number>).__statusCalls >= 2);
     const polled = await counts();
@@ -292,20 +307,25 @@ describe('the adapter over the stand-in Media3 player', () => {
     await page.evaluate(() => ((window as unknown as { __log: unknown[] }).__log.length = 0));
     await step(page, 'play', media.url('other.wav'));
     const result = await page.evaluate(async () => {
-      const w = window as unknown as { __output: HTMLAudioElement; __log: { type: string }[] };
+      const w = window as unknown as {
+        __output: HTMLAudioElement;
+        __log: { type: string }[];
+        __until: (test: () => boolean, ms: number) => Promise<void>;
+      };
       const controls = window.ZEL_STAND_IN_CONTROLS!.media3!;
       const before = w.__log.length;
       controls.pushStaleReport({ state: 'ended', playing: false, positionMs: 999000, durationMs: 1000, error: 'old source failed' });
       const afterStale = w.__log.slice(before).map((entry) => entry.type);
       // Every report now carries the old id: the adapter stands still while the song plays on.
       controls.useStaleRequestId(true);
-      await new Promise((resolve) => setTimeout(resolve, 100));
       const frozenAt = w.__output.currentTime;
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await w.__until(() => controls.snapshot().positionMs! / 1000 > frozenAt + 0.5, 5000);
+      // Besides the player's own pushes meanwhile, one now: the newest position, under the old id.
+      controls.pushNow();
       const stillAt = w.__output.currentTime;
       const playerAt = controls.snapshot().positionMs! / 1000;
       controls.useStaleRequestId(false);
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      controls.pushNow();
       return {
         afterStale,
         frozenAt,

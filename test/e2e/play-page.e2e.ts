@@ -12,6 +12,7 @@ import {
   cutSongFile,
   outputEvents,
   outputFacts,
+  PAST_EVERY_DEADLINE_MS,
   pinNetwork,
   recordOutputEvents,
   relayedRow,
@@ -71,6 +72,9 @@ async function openPlayer(options: PageOptions = {}): Promise<Page> {
   return page;
 }
 
+/** Opens the player with the page clock installed: it runs on its own, and the test may move it further. */
+const openWithClock = () => openPlayer({ beforeLoad: (p) => p.clock.install() });
+
 /** Opens the player with the page clock stopped: only the test moves the engine's timers. */
 function openWithStoppedClock(prepare?: (page: Page) => Promise<void>): Promise<Page> {
   return openPlayer({
@@ -84,6 +88,9 @@ function openWithStoppedClock(prepare?: (page: Page) => Promise<void>): Promise<
 
 const position = (page: Page) => page.evaluate(() => window.mainAudio!.currentTime);
 const eventCount = async (page: Page, type: string) => (await outputEvents(page)).filter((event) => event.type === type).length;
+/** The ladder logs a reconnection when it starts, within the timer that asks for it. */
+const reconnections = async (page: Page, reason: string) =>
+  (await outputFacts(page)).events.filter((entry) => entry === 'recovery:' + reason).length;
 
 async function tapAndHear(page: Page, rows: SongRow[], index: number): Promise<void> {
   await showRows(page, rows);
@@ -113,14 +120,17 @@ describe('a tap plays', () => {
 
 describe('the controls', () => {
   it('pause and resume keep the position; the button follows the wish', async () => {
-    const page = await openPlayer();
+    const page = await openWithClock();
     await tapAndHear(page, library, 1);
     await page.locator('#btn-play').click();
     const paused = await outputFacts(page);
     expect(paused).toMatchObject({ wanted: false, paused: true });
     expect(paused.icon).toContain('fa-play');
-    await page.waitForTimeout(400);
+    // No timer of the engine brings the paused song back.
+    await page.clock.runFor(PAST_EVERY_DEADLINE_MS);
+    expect(await outputFacts(page)).toMatchObject({ wanted: false, paused: true, events: paused.events });
     expect(await position(page)).toBeCloseTo(paused.currentTime, 1);
+    expect(await eventCount(page, 'playing')).toBe(1);
 
     await page.locator('#btn-play').click();
     await expect.poll(async () => (await outputFacts(page)).paused).toBe(false);
@@ -164,7 +174,7 @@ describe('the controls', () => {
   });
 
   it('a second tap while the first song still starts never plays the first song', async () => {
-    const page = await openPlayer();
+    const page = await openWithClock();
     await showRows(page, library);
     await page.evaluate(() => {
       const rows = document.querySelectorAll<HTMLElement>('#playlist-container .track-row');
@@ -172,7 +182,9 @@ describe('the controls', () => {
       rows[1].click();
     });
     await expect.poll(() => eventCount(page, 'playing'), { timeout: 15000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // Page time past the retry and re-opening waits, where a late start of the first tap would
+    // come; short of the frozen-playhead judgement, which media in real time cannot keep up with.
+    await page.clock.runFor(20000);
     const loads = (await outputEvents(page)).filter((event) => event.type === 'loadstart').map((event) => event.src);
     expect(loads).toEqual([library[1].url]);
     expect(await outputFacts(page)).toMatchObject({ title: 'Бета', index: 1 });
@@ -211,18 +223,20 @@ describe('a premature end', () => {
       await expect.poll(() => eventCount(page, 'ended'), { timeout: 15000 }).toBe(attempt);
       expect((await outputFacts(page)).artist).toBe('Поток прервался — продолжаем эту же песню…');
       await page.clock.runFor(1200 * attempt - 1);
-      await page.waitForTimeout(100);
+      expect(await reconnections(page, 'premature-end')).toBe(attempt - 1);
       expect(await eventCount(page, 'loadstart')).toBe(attempt);
       await page.clock.runFor(1);
+      expect(await reconnections(page, 'premature-end')).toBe(attempt);
       await expect.poll(() => eventCount(page, 'loadstart')).toBe(attempt + 1);
     }
     // Each re-opening is a reconnection of the recovery ladder; the fifth finds the budget
     // spent, looks for another copy of the song (the library has none) and stops.
     await expect.poll(() => eventCount(page, 'ended'), { timeout: 15000 }).toBe(5);
     await page.clock.runFor(6000 - 1);
-    await page.waitForTimeout(100);
+    expect(await reconnections(page, 'premature-end')).toBe(4);
     expect((await outputFacts(page)).artist).toBe('Поток прервался — продолжаем эту же песню…');
     await page.clock.runFor(1);
+    expect(await reconnections(page, 'premature-end')).toBe(5);
     await expect.poll(async () => (await outputFacts(page)).artist).toBe('Источник временно недоступен');
     await page.clock.runFor(30000);
     const facts = await outputFacts(page);
@@ -248,7 +262,6 @@ describe('a stream that never starts', () => {
     await expect.poll(() => eventCount(page, 'loadstart')).toBe(1);
     // The output's buffer wait starts the recovery timer; it must be armed before time moves.
     await expect.poll(() => page.evaluate(() => window.playbackHealth!.stalls)).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.mainAudio!.readyState)).toBeLessThan(3);
     await page.clock.runFor(wait - 1);
     expect((await outputFacts(page)).events).toEqual([]);

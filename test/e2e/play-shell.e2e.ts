@@ -9,6 +9,7 @@ import { launchChromium, openPage, startTestServer, waitForReveal, type PageOpti
 import {
   outputEvents,
   outputFacts,
+  PAST_EVERY_DEADLINE_MS,
   recordOutputEvents,
   rowAt,
   searchRows,
@@ -55,6 +56,11 @@ const position = (page: Page) => page.evaluate(() => window.mainAudio!.currentTi
 const loads = (page: Page) =>
   page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.media3!.loads.map((load) => ({ ...load }))) as Promise<NativeAudioLoadRequest[]>;
 const eventCount = async (page: Page, type: string) => (await outputEvents(page)).filter((event) => event.type === type).length;
+/** The ladder logs a reconnection when it starts, within the timer that asks for it. */
+const reconnections = async (page: Page, reason: string) =>
+  (await outputFacts(page)).events.filter((entry) => entry === 'recovery:' + reason).length;
+/** What the stand-in's native player reports now. */
+const nativeReport = (page: Page) => page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.media3!.snapshot());
 
 async function tapAndHear(page: Page, index: number): Promise<void> {
   await showRows(page, library);
@@ -79,13 +85,18 @@ describe('Media3: a tap plays', () => {
 
 describe('Media3: the controls', () => {
   it('pause and resume keep the position without a new load', async () => {
-    const page = await openShell();
+    const page = await openShell({ beforeLoad: async (p) => p.clock.install() });
     await tapAndHear(page, 0);
     await page.locator('#btn-play').click();
     const paused = await outputFacts(page);
     expect(paused).toMatchObject({ wanted: false, paused: true });
-    await page.waitForTimeout(600);
-    const held = await page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.media3!.snapshot().positionMs! / 1000);
+    // The native player itself stopped, and a minute of page time brings nothing back.
+    await expect.poll(async () => (await nativeReport(page)).playing).toBe(false);
+    await page.clock.runFor(PAST_EVERY_DEADLINE_MS);
+    expect(await outputFacts(page)).toMatchObject({ wanted: false, paused: true });
+    const report = await nativeReport(page);
+    expect(report.playing).toBe(false);
+    const held = report.positionMs! / 1000;
     expect(held).toBeGreaterThan(paused.currentTime - 0.5);
     expect(held).toBeLessThan(paused.currentTime + 0.5);
 
@@ -132,8 +143,10 @@ describe('Media3: a stream the native player reports cut short', () => {
       await expect.poll(() => eventCount(page, 'prematureend'), { timeout: 15000 }).toBe(attempt);
       expect((await outputFacts(page)).artist).toBe('Поток прервался — продолжаем эту же песню…');
       await page.clock.fastForward(1200 * attempt - 300);
+      expect(await reconnections(page, 'premature-end')).toBe(attempt - 1);
       expect(await loads(page)).toHaveLength(attempt);
       await page.clock.fastForward(300);
+      expect(await reconnections(page, 'premature-end')).toBe(attempt);
       await expect.poll(async () => (await loads(page)).length).toBe(attempt + 1);
     }
     // Each re-opening is a reconnection of the recovery ladder: the fifth finds the budget

@@ -194,10 +194,9 @@ describe('the spent budget', () => {
     // playhead is not yet frozen), or else the frozen-playhead supervisor, takes the song to
     // the end of its ladder.
     expect((await outputFacts(page)).artist).toBe('Источник не поддерживается на устройстве');
-    for (let waited = 0; waited < 60000 && (await outputFacts(page)).artist !== 'Источник временно недоступен'; waited += 5000) {
-      await page.clock.runFor(5000);
-      await page.waitForTimeout(100);
-    }
+    // Page time moves on until that fifth reconnection starts (it logs itself in its timer), and no further.
+    const reconnections = async () => (await playerEvents(page)).filter((reason) => reason.startsWith('recovery:')).length;
+    for (let waited = 0; waited < 60000 && (await reconnections()) < 5; waited += 5000) await page.clock.runFor(5000);
     await expect.poll(async () => (await outputFacts(page)).artist, { timeout: 15000 }).toBe('Источник временно недоступен');
     const stopped = await outputFacts(page);
     expect(stopped).toMatchObject({ title: 'Упрямая', wanted: false, loader: false });

@@ -116,6 +116,9 @@ export async function showRows(page: Page, rows: SongRow[]): Promise<void> {
 
 export const rowAt = (page: Page, index: number) => page.locator('#playlist-container .track-row').nth(index);
 
+/** Page time past every start, recovery and frozen-playhead deadline of the engine (the longest is 60 s). */
+export const PAST_EVERY_DEADLINE_MS = 61000;
+
 /** What the page's output reports now. */
 export function outputFacts(page: Page) {
   return page.evaluate(() => {
