@@ -5,6 +5,7 @@ import { libraryState } from '../state/library-state.ts';
 import { installEngineHooks } from '../state/engine-hooks.ts';
 import { playerEventLog } from '../util/event-log.ts';
 import { attachMediaEventHandlers } from './media-events.ts';
+import { SOURCE_REACH_TIMEOUT_MS } from './source-reach.ts';
 import { playTrack } from './play-start.ts';
 import { primeWaveAudioFromClick } from '../output/priming-clip.ts';
 import { playState, type EngineTrack } from '../state/play-state.ts';
@@ -276,19 +277,73 @@ describe('media errors', () => {
     expect(recover).not.toHaveBeenCalled();
   });
 
-  it('code 4 after the retry budget shows the text and keeps playback wanted', () => {
-    const recover = vi.fn();
-    installEngineHooks({ scheduleStreamRecovery: recover });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    list[0]._streamRetries = 4;
-    list[0]._playingFromCache = true;
-    const health = vi.fn();
-    installEngineHooks({ sourceHealthUpdate: health });
-    fail(4);
-    expect(document.getElementById('track-artist')!.textContent).toBe('Источник не поддерживается на устройстве');
-    expect(playState.playbackWanted).toBe(true);
-    expect(recover).not.toHaveBeenCalled();
-    expect(health).not.toHaveBeenCalled();
+  describe('code 4 after the retry budget', () => {
+    const artistLine = () => document.getElementById('track-artist')!.textContent;
+    let recover: ReturnType<typeof vi.fn<(reason: string, delayMs?: number) => void>>;
+    let probed: string[];
+    /** The network's answer to the engine's own request for the source. */
+    function sourceAnswers(answer: (signal: AbortSignal) => Promise<Response>): void {
+      probed = [];
+      vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+        probed.push(url);
+        return answer(init.signal!);
+      });
+    }
+
+    beforeEach(() => {
+      recover = vi.fn();
+      installEngineHooks({ scheduleStreamRecovery: recover });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      list[0]._streamRetries = 4;
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('on a source that answers shows the text and keeps playback wanted', async () => {
+      list[0]._playingFromCache = true;
+      const health = vi.fn();
+      installEngineHooks({ sourceHealthUpdate: health });
+      sourceAnswers(async () => new Response('not audio', { status: 200 }));
+      fail(4);
+      await settle();
+      expect(probed).toEqual([output.src]);
+      expect(artistLine()).toBe('Источник не поддерживается на устройстве');
+      expect(playState.playbackWanted).toBe(true);
+      expect(recover).not.toHaveBeenCalled();
+      expect(health).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['an error status', async () => new Response('gone', { status: 404 })],
+      [
+        'no answer within the wait',
+        (signal: AbortSignal) =>
+          new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ],
+    ])('on %s is not called unsupported: the recovery goes on', async (_label, answer) => {
+      sourceAnswers(answer);
+      const before = artistLine();
+      fail(4);
+      await vi.advanceTimersByTimeAsync(SOURCE_REACH_TIMEOUT_MS);
+      expect(artistLine()).toBe(before);
+      expect(recover).toHaveBeenCalledWith('media-error', 1200);
+      expect(playerEventLog.at(-1)).toMatchObject({ reason: 'source-unreachable' });
+      expect(playState.playbackWanted).toBe(true);
+    });
+
+    it('says nothing once another song has started meanwhile', async () => {
+      let answer: (response: Response) => void = () => undefined;
+      sourceAnswers(() => new Promise<Response>((resolve) => (answer = resolve)));
+      fail(4);
+      await playTrack(1);
+      const before = artistLine();
+      answer(new Response('not audio', { status: 200 }));
+      await settle();
+      expect(artistLine()).toBe(before);
+      expect(recover).not.toHaveBeenCalled();
+    });
   });
 });
 

@@ -16,6 +16,8 @@ import { shouldRefillRetryBudget } from '../recovery/index.ts';
 import { handlePrematureTrackEnd, handleTrackEnded } from '../recovery/index.ts';
 import { clearPlaybackWatchdog } from '../recovery/index.ts';
 import { requestWakeLock } from '../platform/index.ts';
+import { probeSourceReach } from './source-reach.ts';
+import type { EngineTrack } from '../state/index.ts';
 
 export const RETRY_BUDGET_RESET_MS = 12000;
 export const UNSUPPORTED_WAVE_TEXT = 'Источник не поддерживается — ищем другую песню…';
@@ -112,13 +114,35 @@ export function handleMediaError(output: AudioOutput): void {
     return;
   }
   if (code === 4 && (Number(track._streamRetries) || 0) >= MAX_STREAM_RETRIES) {
-    // Still wanted: the frozen-playhead supervisor later takes the song to the end of its ladder.
-    setArtistLine(UNSUPPORTED_DEVICE_TEXT);
-    updateState(false);
+    void judgeUnplayableSource(output, track);
     return;
   }
-  // A saved playlist's song is never skipped for a recoverable error.
+  scheduleErrorRecovery();
+}
+
+/** A saved playlist's song is never skipped for a recoverable error. */
+function scheduleErrorRecovery(): void {
   engineHooks.scheduleStreamRecovery('media-error', isWeakConnection() ? 2500 : 1200);
+}
+
+/**
+ * Code 4 with the retry budget spent: a source that answers but does not play is unsupported on
+ * this device; one that cannot be reached is not, and goes on to the end of the recovery ladder,
+ * which reports it unavailable.
+ */
+async function judgeUnplayableSource(output: AudioOutput, track: EngineTrack): Promise<void> {
+  const token = playState.currentPlaybackToken;
+  const src = output.src;
+  const reach = await probeSourceReach(src);
+  if (playbackIsStale(token) || songOnOutput(output) !== track || output.src !== src) return;
+  if (reach === 'unreachable') {
+    recordPlayerEvent('source-unreachable');
+    scheduleErrorRecovery();
+    return;
+  }
+  // Still wanted: the frozen-playhead supervisor later takes the song to the end of its ladder.
+  setArtistLine(UNSUPPORTED_DEVICE_TEXT);
+  updateState(false);
 }
 
 /** Registers the handlers on the output; the returned group removes them all. */
