@@ -18,6 +18,7 @@ function runMigrations(db: Db, migrations: Migration[] = MIGRATIONS): void {
     if (applied.has(migration.id)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.apply?.(db);
       record.run(migration.id, Date.now());
     })();
   }

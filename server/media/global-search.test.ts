@@ -3,6 +3,7 @@ import path from 'node:path';
 import { openDatabase, type Db } from '../db/database.ts';
 import { globalSearch, mergeProviderRows, SEARCH_PAGE_SIZE } from './global-search.ts';
 import { libraryProvider, LIBRARY_SOURCE_TAG } from './library-provider.ts';
+import { RANKED_CANDIDATES } from './library-search.ts';
 import { libraryStore, mediaKeyFor, type LibraryTrackInput } from './library-store.ts';
 import type { SearchProvider, SearchRow } from './search-provider.ts';
 import { ProviderError } from './search-provider.ts';
@@ -90,6 +91,11 @@ describe('search_global over the library: matching', () => {
     ['кино*'],
     ['^кино'],
     ['(кино) AND -ветер'],
+    ['((кино'],
+    ['кино) OR ('],
+    ['{title artist}: кино'],
+    ['artist : кино'],
+    ['кино NOT ветер'],
     ["кино'; DROP TABLE library_tracks; --"],
   ])('treats FTS syntax in %s as plain words', async (query) => {
     const reply = await search(query);
@@ -124,12 +130,54 @@ describe('search_global over the library: matching', () => {
       type: 'audio',
       genre: 'Русский поп',
       release_date: '2026-01-16',
+      favorite_count: 0,
     });
+    // No action records plays.
+    expect(row).not.toHaveProperty('play_count');
     const yearOnly = (await search('елка')).data.find((r) => r.title === 'Зимняя ёлка');
     expect(yearOnly).not.toHaveProperty('release_date');
     expect(row).not.toHaveProperty('id');
     expect(row).not.toHaveProperty('playlist_id');
     expect((await search('кино')).data[0].url).toBe(row.url);
+  });
+});
+
+describe('search_global over the library: word forms', () => {
+  beforeEach(() => {
+    addTrack({ title: 'Первая песня', artist: 'Лада Вишнёва', genre: 'Русская поп-музыка', year: 2024 });
+    addTrack({ title: 'Горы зовут', artist: 'Рамиз Алиханов', genre: 'Кавказская музыка', year: 2026 });
+    addTrack({ title: 'Ночное небо', artist: 'Хор', album: 'Детские песни', genre: 'Хоровая' });
+    addTrack({ title: 'Blue Cellar', artist: 'Oskar Vell Trio', genre: 'Jazz', year: 2019 });
+    addTrack({ title: 'Running Lights', artist: 'The Harbor Band', genre: 'Rock' });
+    addTrack({ title: 'Песня 12', artist: 'Хор', genre: 'Хоровая' });
+  });
+
+  it.each([
+    ['русские', ['Первая песня']],
+    ['русских песен', ['Первая песня']],
+    ['песни', ['Первая песня', 'Ночное небо', 'Песня 12']],
+    ['кавказские', ['Горы зовут']],
+    ['кавказских гор', ['Горы зовут']],
+    ['ночного', ['Ночное небо']],
+    ['cellars', ['Blue Cellar']],
+    ['light', ['Running Lights']],
+    ['bands', ['Running Lights']],
+    ['run', ['Running Lights']],
+    // Numbers match only whole.
+    ['12', ['Песня 12']],
+    ['1', []],
+    ['201', []],
+    ['2019', ['Blue Cellar']],
+  ])('%s finds %j', async (query, expected) => {
+    expect((await titles(query)).sort()).toEqual([...expected].sort());
+  });
+
+  it('ranks the whole word above another form of it, and that above the start of a longer word', async () => {
+    addTrack({ title: 'Песняры', artist: 'Дети' });
+    addTrack({ title: 'Песни', artist: 'Дети' });
+    // Equal matches: the newer release first.
+    expect(await titles('песня')).toEqual(['Первая песня', 'Песня 12', 'Песни', 'Песняры', 'Ночное небо']);
+    expect(await titles('песни')).toEqual(['Песни', 'Первая песня', 'Песня 12', 'Ночное небо']);
   });
 });
 
@@ -158,6 +206,48 @@ describe('search_global: paging', () => {
     expect((await globalSearch(providers, { query: 'песня', page: 'x' })).data.map((row) => row.url)).toEqual(
       urls.slice(0, SEARCH_PAGE_SIZE),
     );
+  });
+});
+
+describe('search_global: paging past the ranked candidates', () => {
+  // Four kinds of songs for "ночь город": both words in the title, both but one in the album,
+  // only the first word, only the second; and songs matching neither.
+  const KINDS = 4;
+  const SONGS = 800;
+  beforeEach(() => {
+    libraryStore(db).transaction(() => {
+      for (let i = 0; i < SONGS; i++) {
+        const kind = i % KINDS;
+        const title = ['Ночь и город', 'Ночь', 'Ночь', 'Город'][kind] + ' ' + i;
+        addTrack({ title, artist: 'Хор ' + (i % 7), album: kind === 1 ? 'Городские' : '', year: 2000 + (i % 27) });
+      }
+      for (let i = 0; i < 50; i++) addTrack({ title: 'Другое ' + i, artist: 'Хор' });
+    });
+  });
+
+  async function everyPage(query: string): Promise<SearchRow[]> {
+    const rows: SearchRow[] = [];
+    for (let page = 1; ; page++) {
+      const data = (await globalSearch(providers, { query, page })).data;
+      rows.push(...data);
+      if (data.length < SEARCH_PAGE_SIZE) return rows;
+    }
+  }
+
+  it.each([
+    ['ночь город', [0, 1, 2, 3], [0, 1]],
+    ['ночь', [0, 1, 2], [0, 1, 2]],
+    ['го', [0, 1, 3], [0, 1, 3]],
+  ])('returns every song matching %s once, all-words matches first', async (query, matchingKinds, allWordsKinds) => {
+    const matching = (SONGS / KINDS) * matchingKinds.length;
+    expect(matching).toBeGreaterThan(RANKED_CANDIDATES);
+    const rows = await everyPage(query);
+    expect(rows).toHaveLength(matching);
+    expect(new Set(rows.map((row) => row.url)).size).toBe(matching);
+    const kindOf = (row: SearchRow) => (row.title.startsWith('Другое') ? -1 : Number(row.title.split(' ').pop()) % KINDS);
+    expect(rows.every((row) => matchingKinds.includes(kindOf(row)))).toBe(true);
+    const allWords = (SONGS / KINDS) * allWordsKinds.length;
+    expect(rows.slice(0, allWords).every((row) => allWordsKinds.includes(kindOf(row)))).toBe(true);
   });
 });
 

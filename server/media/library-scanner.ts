@@ -179,6 +179,7 @@ export async function scanLibrary(db: Db, options: ScanOptions): Promise<ScanRep
     store.transaction(() => store.remove(gone));
     report.removed += gone.length;
   }
+  if (report.added + report.updated + report.removed > 0) store.compactIndex();
   removeUnusedArt(options.artDir, store.artNames());
   report.ms = performance.now() - started;
   return report;

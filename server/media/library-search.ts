@@ -1,69 +1,90 @@
-// Full-text search over the library. Every query word is matched as a prefix in title,
-// artist, album, genre and year. Rows matching every word come first, by relevance; then
-// rows matching fewer words, most words first. Ties fall back to the id, so the order is
-// the same on every call and every page.
+// Full-text search over the library. Each query word matches the start of a word or the
+// word's stem in the title, artist, album, genre and year (numbers only whole). The index
+// gives the candidates in a cheap order (see search-tiers.ts); only the first few hundred
+// are ranked properly (see search-score.ts), the rest keep the cheap order. Both orders are
+// fixed for a query, so every page is cut from the same list and no song shows twice.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { LibraryTrackRow } from './library-store.ts';
-import { ftsLiteral } from './text-fold.ts';
+import { compareRanks, rankSong, type IndexedSong } from './search-score.ts';
+import { ALL_SONGS } from './library-index.ts';
+import { asksForNewSongs, recentYears } from './search-vocabulary.ts';
+import { searchTerm, weighTerm, type SearchTerm } from './search-terms.ts';
+import { searchTiers } from './search-tiers.ts';
 
-export interface RankedTrack extends LibraryTrackRow {
-  /** How many of the query's words the row matches. */
-  hits: number;
+/** How many of the first candidates are ranked: 20 pages of 15. */
+export const RANKED_CANDIDATES = 300;
+/** Two- and three-letter starts have their own lists in the index; longer ones are spelled out when this few. */
+const SHORTEST_SPELLED_START = 4;
+const MOST_SPELLED_WORDS = 16;
+
+const statements = new WeakMap<Db, Record<'texts' | 'ids' | 'rows' | 'starts' | 'songs', Statement>>();
+
+function prepared(db: Db) {
+  let set = statements.get(db);
+  if (!set) {
+    const tier = 'FROM library_fts WHERE library_fts MATCH ? AND rowid > ? ORDER BY rowid LIMIT ?';
+    set = {
+      // Rows as arrays: a few hundred of them per search, and objects cost more to make.
+      texts: db.prepare('SELECT rowid, title, artist, album, genre, year ' + tier).raw(),
+      ids: db.prepare('SELECT rowid ' + tier).pluck(),
+      rows: db.prepare('SELECT t.* FROM json_each(?) AS wanted JOIN library_tracks t ON t.id = wanted.value ORDER BY wanted.key'),
+      // Text compares byte by byte, and no character sorts after U+10FFFF.
+      starts: db
+        .prepare(
+          'SELECT word FROM library_words WHERE word >= @start AND word < @start || char(1114111) AND songs > 0 ORDER BY word LIMIT @limit',
+        )
+        .pluck(),
+      songs: db.prepare('SELECT songs FROM library_words WHERE word = ?').pluck(),
+    };
+    statements.set(db, set);
+  }
+  return set;
 }
 
-// Title and artist weigh most; a genre or a year word is a weaker signal.
-const BM25 = 'bm25(library_fts, 4.0, 4.0, 1.5, 2.0, 1.0)';
-
-function prefixTerm(word: string): string {
-  // One-letter prefixes would match nearly everything: such a word must match whole.
-  return word.length >= 2 ? ftsLiteral(word) + '*' : ftsLiteral(word);
-}
-
-const ALL_WORDS_SQL = `
-  WITH ranked AS (
-    SELECT rowid AS id, ${BM25} AS score FROM library_fts WHERE library_fts MATCH ?
-    ORDER BY score ASC, id ASC LIMIT ?
-  )
-  SELECT t.* FROM ranked JOIN library_tracks t ON t.id = ranked.id ORDER BY ranked.score ASC, ranked.id ASC`;
-
-// Counting matched words over the union of per-word row lists needs no relevance figures,
-// which keeps a broad query over a large library cheap.
-function someWordsSql(wordCount: number): string {
-  const lists = Array.from({ length: wordCount }, () => 'SELECT rowid AS id FROM library_fts WHERE library_fts MATCH ?').join(
-    ' UNION ALL ',
-  );
-  return `
-    WITH ranked AS (
-      SELECT id, count(*) AS hits FROM (${lists}) GROUP BY id HAVING hits < ?
-      ORDER BY hits DESC, id ASC LIMIT ?
-    )
-    SELECT t.*, ranked.hits AS hits FROM ranked JOIN library_tracks t ON t.id = ranked.id ORDER BY ranked.hits DESC, ranked.id ASC`;
-}
-
-type Statement = ReturnType<Db['prepare']>;
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function statement(db: Db, key: string, sql: () => string): Statement {
-  let byKey = statements.get(db);
-  if (!byKey) statements.set(db, (byKey = new Map()));
-  let prepared = byKey.get(key);
-  if (!prepared) byKey.set(key, (prepared = db.prepare(sql())));
-  return prepared;
-}
-
-/** The first `limit` rows for folded query words (see `queryWords`); only bound parameters reach SQL. */
-export function searchLibrary(db: Db, words: string[], limit: number): RankedTrack[] {
+/** The ids of the first `limit` songs for folded query words (see `queryWords`), in rank order. */
+export function searchLibraryIds(db: Db, words: string[], limit: number, now = new Date()): number[] {
   if (!words.length || limit <= 0) return [];
-  const terms = words.map(prefixTerm);
-  const allWords = (statement(db, 'all', () => ALL_WORDS_SQL).all([terms.join(' AND '), limit]) as LibraryTrackRow[]).map((row) => ({
-    ...row,
-    hits: words.length,
-  }));
-  if (words.length === 1 || allWords.length >= limit) return allWords;
-  const someWords = statement(db, 'some:' + words.length, () => someWordsSql(words.length)).all([
-    ...terms,
-    words.length,
-    limit - allWords.length,
-  ]) as RankedTrack[];
-  return [...allWords, ...someWords];
+  const { texts, ids, starts, songs } = prepared(db);
+  const songsWith = (token: string) => (songs.get(token) as number | undefined) ?? 0;
+  const allSongs = songsWith(ALL_SONGS);
+  const terms = words.map((word): SearchTerm => {
+    let term = searchTerm(word);
+    if (asksForNewSongs(term.stemToken)) term = { ...term, years: recentYears(now) };
+    // A start of two letters is taken as common: the words it begins are not counted.
+    let held = term.stemToken ? Math.max(songsWith(term.stemToken), songsWith(word)) : term.prefix ? allSongs : songsWith(word);
+    for (const year of term.years ?? []) held += songsWith(year);
+    term = weighTerm(term, held, allSongs);
+    if (!term.prefix || word.length < SHORTEST_SPELLED_START) return term;
+    const found = starts.all({ start: word, limit: MOST_SPELLED_WORDS + 1 }) as string[];
+    return found.length <= MOST_SPELLED_WORDS ? { ...term, startsOf: found } : term;
+  });
+  const candidates: IndexedSong[] = [];
+  const later: number[] = [];
+  const wanted = Math.max(limit, RANKED_CANDIDATES);
+  for (const tier of searchTiers(terms)) {
+    let after = 0;
+    const room = RANKED_CANDIDATES - candidates.length;
+    if (room > 0) {
+      const found = texts.all(tier, after, room) as IndexedSong[];
+      candidates.push(...found);
+      if (found.length < room) continue;
+      after = found[found.length - 1][0];
+    }
+    const rest = wanted - candidates.length - later.length;
+    if (rest <= 0) break;
+    later.push(...(ids.all(tier, after, rest) as number[]));
+    if (candidates.length + later.length >= wanted) break;
+  }
+  const ranked = candidates
+    .map((song) => rankSong(terms, song))
+    .sort(compareRanks)
+    .map((rank) => rank.id);
+  return [...ranked, ...later].slice(0, limit);
+}
+
+/** The first `limit` library rows for folded query words, in rank order; only bound parameters reach SQL. */
+export function searchLibrary(db: Db, words: string[], limit: number, now = new Date()): LibraryTrackRow[] {
+  const found = searchLibraryIds(db, words, limit, now);
+  return found.length ? (prepared(db).rows.all(JSON.stringify(found)) as LibraryTrackRow[]) : [];
 }

@@ -1,7 +1,7 @@
-// The library's rows and their full-text index, always written together.
+// The library's rows and their full-text index (see library-index.ts), always written together.
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { foldForSearch } from './text-fold.ts';
+import { libraryIndexWriter } from './library-index.ts';
 
 export interface LibraryTrackRow {
   id: number;
@@ -34,6 +34,8 @@ export interface LibraryStore {
   byMediaKey(mediaKey: string): LibraryTrackRow | undefined;
   artNames(): Set<string>;
   count(): number;
+  /** Merges the search index after a scan changed it (see `LibraryIndexWriter.compact`). */
+  compactIndex(): void;
   transaction<T>(work: () => T): T;
 }
 
@@ -51,8 +53,7 @@ export function libraryStore(db: Db): LibraryStore {
      RETURNING id`,
     )
     .pluck();
-  const deleteFts = db.prepare('DELETE FROM library_fts WHERE rowid = ?');
-  const insertFts = db.prepare('INSERT INTO library_fts (rowid, title, artist, album, genre, year) VALUES (?, ?, ?, ?, ?, ?)');
+  const index = libraryIndexWriter(db);
   const deleteTrack = db.prepare('DELETE FROM library_tracks WHERE id = ?');
   const byKey = db.prepare('SELECT * FROM library_tracks WHERE media_key = ?');
   const arts = db.prepare("SELECT DISTINCT art_name FROM library_tracks WHERE art_name <> ''").pluck();
@@ -70,24 +71,16 @@ export function libraryStore(db: Db): LibraryStore {
       // One row per path: when the folder's root moved, the path's old row (under another key) goes first.
       const previous = findByPath.get(track.file_path) as { id: number; media_key: string } | undefined;
       if (previous && previous.media_key !== mediaKey) {
-        deleteFts.run(previous.id);
+        index.remove(previous.id);
         deleteTrack.run(previous.id);
       }
       const id = insert.get({ ...track, media_key: mediaKey, scanned_at: Date.now() }) as number;
-      deleteFts.run(id);
-      insertFts.run(
-        id,
-        foldForSearch(track.title),
-        foldForSearch(track.artist),
-        foldForSearch(track.album),
-        foldForSearch(track.genre),
-        track.year ? String(track.year) : '',
-      );
+      index.write(id, track);
       return id;
     },
     remove(ids) {
       for (const id of ids) {
-        deleteFts.run(id);
+        index.remove(id);
         deleteTrack.run(id);
       }
     },
@@ -99,6 +92,9 @@ export function libraryStore(db: Db): LibraryStore {
     },
     count() {
       return total.get() as number;
+    },
+    compactIndex() {
+      index.compact();
     },
     transaction(work) {
       return db.transaction(work)();

@@ -13,11 +13,16 @@ const WORD = /[\p{L}\p{N}]+/gu;
 const MAX_QUERY_WORDS = 12;
 const MAX_WORD_LENGTH = 64;
 
+/** The runs of letters and digits of an already folded text, in order; the rest are breaks. */
+export function textWords(folded: string): string[] {
+  return folded.match(WORD) ?? [];
+}
+
 /** The distinct folded words of a query, in their order; punctuation and FTS syntax fall away. */
 export function queryWords(query: string): string[] {
   const words: string[] = [];
-  for (const match of foldForSearch(query).matchAll(WORD)) {
-    const word = match[0].slice(0, MAX_WORD_LENGTH);
+  for (const found of textWords(foldForSearch(query))) {
+    const word = found.slice(0, MAX_WORD_LENGTH);
     if (!words.includes(word)) words.push(word);
     if (words.length >= MAX_QUERY_WORDS) break;
   }

@@ -1,4 +1,6 @@
 import type { Migration } from '../migration.ts';
+import { favoriteSongKeySql as SONG_KEY } from '../../media/favorite-counts.ts';
+import { reindexLibrary } from '../../media/library-index.ts';
 
 /** The music library and its full-text index. */
 export const LIBRARY_MIGRATIONS: Migration[] = [
@@ -45,4 +47,55 @@ export const LIBRARY_MIGRATIONS: Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    id: 'library-003-word-stems',
+    // The index gains the stems of the words, so other forms of a word match; it keeps only
+    // which column a word is in (no positions: the search asks no phrases), which makes it
+    // smaller and quicker to walk; its words are listed apart. Rebuilt from the rows already scanned.
+    sql: `
+      DROP TABLE library_fts;
+      -- "_" joins a word: it marks the stem tokens (see media/indexed-text.ts).
+      CREATE VIRTUAL TABLE library_fts USING fts5(
+        title, artist, album, genre, year,
+        tokenize = "unicode61 remove_diacritics 0 tokenchars '_'",
+        prefix = '2 3',
+        detail = column
+      );
+      -- Each word and stem of the index with the number of songs that hold it; the empty
+      -- word counts the songs.
+      CREATE TABLE library_words (word TEXT PRIMARY KEY, songs INTEGER NOT NULL) WITHOUT ROWID;
+    `,
+    apply: reindexLibrary,
+  },
+  {
+    id: 'library-004-favorite-counts',
+    // How many accounts hold a song among their liked songs (see media/favorite-counts.ts);
+    // the triggers keep it current through every way a liked song comes or goes (a like, a
+    // delete, a source update, a playlist or an account removed with its rows).
+    sql: `
+      CREATE INDEX tracks_by_song ON tracks (${SONG_KEY('url')});
+      CREATE TABLE favorite_counts (
+        song TEXT PRIMARY KEY,
+        accounts INTEGER NOT NULL CHECK (accounts > 0)
+      ) WITHOUT ROWID;
+      INSERT INTO favorite_counts (song, accounts)
+        SELECT ${SONG_KEY('t.url')}, count(DISTINCT p.user_id) FROM tracks t JOIN playlists p ON p.id = t.playlist_id
+         WHERE p.type = 'favorites' GROUP BY ${SONG_KEY('t.url')};
+      ${recountTrigger('favorite_count_on_insert', 'AFTER INSERT ON tracks', ['NEW.url'])}
+      ${recountTrigger('favorite_count_on_delete', 'AFTER DELETE ON tracks', ['OLD.url'])}
+      ${recountTrigger('favorite_count_on_update', 'AFTER UPDATE OF url, playlist_id ON tracks', ['OLD.url', 'NEW.url'])}
+    `,
+  },
 ];
+
+/** A trigger that counts again the accounts holding the song of each of `urls` among their liked songs. */
+function recountTrigger(name: string, event: string, urls: string[]): string {
+  const recount = (url: string) => `
+        DELETE FROM favorite_counts WHERE song = ${SONG_KEY(url)};
+        INSERT INTO favorite_counts (song, accounts)
+          SELECT ${SONG_KEY(url)}, count(DISTINCT p.user_id) FROM tracks t JOIN playlists p ON p.id = t.playlist_id
+           WHERE ${SONG_KEY('t.url')} = ${SONG_KEY(url)} AND p.type = 'favorites'
+          HAVING count(DISTINCT p.user_id) > 0;`;
+  return `CREATE TRIGGER ${name} ${event} BEGIN${urls.map(recount).join('')}
+      END;`;
+}

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase, type Db } from '../../db/database.ts';
 import { scanLibrary } from '../library-scanner.ts';
@@ -51,5 +52,17 @@ describe('the demo library', () => {
   it('is written once: a later start finds it and the rescan reads nothing', async () => {
     expect(await ensureDemoLibrary(music)).toBe(false);
     expect(await scanLibrary(db, { root: music, artDir: art })).toMatchObject({ unchanged: DEMO_SONGS.length, added: 0, updated: 0 });
+  });
+
+  it('is written anew over an older version of it, whose songs may have other tags', async () => {
+    // A second folder first, so the rewrite copies from it instead of rendering again.
+    expect(await ensureDemoLibrary(path.join(tmp.dir, 'demo-copy'))).toBe(true);
+    const song = path.join(music, DEMO_SONGS[0].file);
+    const written = readFileSync(song);
+    writeFileSync(song, 'a song of the older version');
+    writeFileSync(path.join(music, '.tuvra-demo-library.json'), JSON.stringify({ version: 1, songs: 24 }));
+    expect(await ensureDemoLibrary(music)).toBe(true);
+    expect(readFileSync(song).equals(written)).toBe(true);
+    expect(await ensureDemoLibrary(music)).toBe(false);
   });
 });

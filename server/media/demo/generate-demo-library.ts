@@ -10,7 +10,8 @@ import { pngImage } from './png-image.ts';
 import { wavFile } from './wav-file.ts';
 
 const DEMO_SAMPLE_RATE = 22050;
-const DEMO_VERSION = 1;
+// Raised whenever a song's tags or sound change, so an older demo folder is written anew.
+const DEMO_VERSION = 2;
 const MARKER = '.tuvra-demo-library.json';
 
 function hueToRgb(hue: number, saturation: number, lightness: number): [number, number, number] {
@@ -50,13 +51,18 @@ function demoSongFile(song: DemoSong, index: number, sampleRate = DEMO_SAMPLE_RA
   return wavFile({ sampleRate, samples, id3 });
 }
 
-function markerMatches(dir: string): boolean {
+/** The version of the demo library in `dir`, or null when none was finished there. */
+function writtenVersion(dir: string): number | null {
   try {
     const marker = JSON.parse(readFileSync(path.join(dir, MARKER), 'utf8')) as { version?: number };
-    return marker.version === DEMO_VERSION && DEMO_SONGS.every((song) => existsSync(path.join(dir, song.file)));
+    return typeof marker.version === 'number' ? marker.version : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+function markerMatches(dir: string): boolean {
+  return writtenVersion(dir) === DEMO_VERSION && DEMO_SONGS.every((song) => existsSync(path.join(dir, song.file)));
 }
 
 /**
@@ -65,12 +71,15 @@ function markerMatches(dir: string): boolean {
  */
 export async function ensureDemoLibrary(dir: string, signal?: AbortSignal): Promise<boolean> {
   if (markerMatches(dir)) return false;
+  // Songs of an older version may have other tags: all are written again. A folder whose
+  // writing was cut short keeps the songs it has.
+  const outdated = writtenVersion(dir) !== null;
   mkdirSync(dir, { recursive: true });
   const source = lastWrittenDir && lastWrittenDir !== dir && markerMatches(lastWrittenDir) ? lastWrittenDir : null;
   for (const [index, song] of DEMO_SONGS.entries()) {
     if (signal?.aborted) return false;
     const target = path.join(dir, song.file);
-    if (!existsSync(target)) {
+    if (outdated || !existsSync(target)) {
       // Written under a temporary name first, so a half-written song is never scanned.
       const temporary = target + '.part';
       if (source) copyFileSync(path.join(source, song.file), temporary);
