@@ -12,12 +12,13 @@ import {
   renameOwnedPlaylist,
   setOwnedPlaylistIcon,
 } from './playlist-store.ts';
+import { withLibraryDetails } from '../media/saved-song-details.ts';
 import { signedIn, type UserHandler } from './signed-in.ts';
 import { checkPlaylistIcon, checkPlaylistName, checkTrackPayload, parseId } from './validation.ts';
 
 function getData(ctx: ActionContext): ActionResult {
   if (!ctx.user) return { ...AUTH_REQUIRED_REPLY };
-  return listPlaylists(ctx.db, ctx.user.id);
+  return listPlaylists(ctx.db, ctx.user.id).map((playlist) => ({ ...playlist, tracks: withLibraryDetails(ctx.db, playlist.tracks) }));
 }
 
 const createPlaylist: UserHandler = (ctx, user) => {
