@@ -3,6 +3,12 @@ import { isProfileSettingKey, isValidProfileSetting, PROFILE_SETTING_KEYS } from
 
 /** A plain object whose JSON text is exactly `length` characters long. */
 const objectOf = (length: number) => ({ pad: 'x'.repeat(length - '{"pad":""}'.length) });
+/** Objects and arrays `levels` deep, counting the outer object. */
+const nestedOf = (levels: number) => {
+  let value: unknown = {};
+  for (let level = 2; level < levels; level++) value = level % 2 ? [value] : { a: value };
+  return levels > 1 ? { a: value } : value;
+};
 
 describe('isValidProfileSetting', () => {
   it.each<[string, unknown, boolean]>([
@@ -31,6 +37,9 @@ describe('isValidProfileSetting', () => {
     ['taste', { tracks: {} }, true],
     ['taste', objectOf(160000), true],
     ['taste', objectOf(160001), false],
+    ['taste', nestedOf(32), true],
+    ['taste', nestedOf(33), false],
+    ['taste', nestedOf(4000), false],
     ['likes_exclusions', { 3: true }, true],
     ['likes_exclusions', objectOf(18000), true],
     ['likes_exclusions', objectOf(18001), false],

@@ -27,6 +27,26 @@ export const PROFILE_SETTING_JSON_LIMITS = {
 
 export const SEARCH_HISTORY_LIMITS = { entries: 8, characters: 120 } as const;
 
+/**
+ * Objects and arrays inside each other at most this deep (the setting itself is level 1). Real
+ * settings use a handful of levels; a value thousands deep breaks JSON tools on the way back.
+ */
+export const PROFILE_SETTING_MAX_DEPTH = 32;
+
+/** True when objects and arrays nest deeper than `max`; walks without recursion and stops early. */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(current)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 type Rule = (value: unknown) => boolean;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -35,7 +55,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 function objectUpTo(limit: number): Rule {
   return (value) => {
-    if (!isPlainObject(value)) return false;
+    if (!isPlainObject(value) || nestsDeeperThan(value, PROFILE_SETTING_MAX_DEPTH)) return false;
     try {
       return JSON.stringify(value).length <= limit;
     } catch {

@@ -1,16 +1,28 @@
 // Assembles the app server: page, static files, the JSON API and the media routes.
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
 import { openDatabase, type Db } from './db/database.ts';
+import { ReaderPool } from './db/readers.ts';
 import { allActions } from './actions/index.ts';
+import type { ActionServices } from './actions/types.ts';
+import { HashPool } from './auth/hash-pool.ts';
+import { PasswordHasher } from './auth/passwords.ts';
 import { registerApiRoute } from './http/api-route.ts';
+import { capConnectionsPerAddress } from './http/connection-cap.ts';
 import { registerCors } from './http/cors.ts';
+import { registerHostCheck } from './http/host-check.ts';
 import { registerPageRoutes } from './http/page.ts';
+import { registerRequestDeadlines, setNodeDeadlines } from './http/request-deadlines.ts';
 import { registerStaticFiles } from './http/static-files.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, registerNotFound } from './http/logging.ts';
+import { addressMatcher } from './http/trusted-proxies.ts';
 import type { ServerSettings } from './settings.ts';
 import { startLibrary } from './media/library-startup.ts';
 import { registerMediaRoutes } from './media/media-routes.ts';
+import { playlistCoverDir } from './media/playlist-cover-files.ts';
 import { registerRelayRoute } from './media/relay/relay-route.ts';
+import { sweepUnfinishedFiles } from './media/files/unfinished-files.ts';
+import { uploadDir } from './media/upload-files.ts';
 import { uploadTrackHandler } from './media/upload/upload-track.ts';
 
 export interface App {
@@ -20,22 +32,43 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function buildApp(settings: ServerSettings): Promise<App> {
+export interface BuildOptions {
+  /** Where request logs go when they are on (standard output by default). */
+  logStream?: Writable;
+}
+
+/** Long reads (`get_data`) at once; more wait their turn. */
+const READERS = 4;
+
+export async function buildApp(settings: ServerSettings, options: BuildOptions = {}): Promise<App> {
   const db = openDatabase(settings.dataDir);
+  // Nothing is being written before the server starts: every unfinished file is a crash's.
+  sweepUnfinishedFiles([uploadDir(settings.dataDir), playlistCoverDir(settings.dataDir)]);
+  const trustedProxy = addressMatcher(settings.trustedProxies);
   const server = Fastify({
-    logger: settings.logRequests ? loggerOptions() : false,
-    trustProxy: false,
-    // Relay streams and uploads can take a while; the request itself is bounded elsewhere.
-    requestTimeout: 0,
+    logger: settings.logRequests ? loggerOptions(options.logStream) : false,
+    // The client's address, for the sign-in limits, comes from X-Forwarded-For only through a listed proxy.
+    trustProxy: (address: string) => trustedProxy(address),
   });
+  setNodeDeadlines(server.server, settings);
+  capConnectionsPerAddress(server.server, settings.connectionsPerAddress, trustedProxy);
   server.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     return payload;
   });
 
+  const hashing = new HashPool(settings.passwordHashing);
+  const services: ActionServices = {
+    passwords: new PasswordHasher(hashing),
+    readers: new ReaderPool(db.name, READERS),
+  };
+
+  registerHostCheck(server, settings);
+  registerNotFound(server);
+  registerRequestDeadlines(server, settings);
   registerCors(server, settings);
-  registerApiRoute(server, { db, settings, actions: allActions(), uploadHandler: uploadTrackHandler(db, settings) });
+  registerApiRoute(server, { db, settings, actions: allActions(), services, uploadHandler: uploadTrackHandler(db, settings) });
   registerPageRoutes(server, settings);
   registerMediaRoutes(server, db, settings);
   registerRelayRoute(server, settings);
@@ -50,6 +83,8 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     async close() {
       await server.close();
       await library.stop();
+      await hashing.close();
+      services.readers.close();
       db.close();
     },
   };

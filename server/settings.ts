@@ -1,4 +1,5 @@
 // The server's settings: the environment over the shared defaults.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_SETTINGS, type RelayAllowList } from '../config/settings.ts';
@@ -25,8 +26,33 @@ export interface ServerSettings {
   logRequests: boolean;
   /** scrypt cost of new password hashes, as log2 of N (stored hashes keep their own). */
   passwordHashCost: number;
-  /** Sign-in and registration attempts allowed per client address within the window. */
-  authRateLimit: { windowMs: number; loginAttempts: number; registerAttempts: number };
+  /** Password hashing runs on threads of its own; sign-ins beyond the queue are answered "busy". */
+  passwordHashing: { threads: number; maxQueued: number };
+  /**
+   * Failed sign-ins allowed within the window: per client address and account name, per
+   * address over all names, and per name over all addresses; registrations per address.
+   */
+  authRateLimit: {
+    windowMs: number;
+    loginAttempts: number;
+    loginAttemptsPerAddress: number;
+    loginAttemptsPerName: number;
+    registerAttempts: number;
+  };
+  /** Addresses or networks (CIDR) of reverse proxies whose X-Forwarded-For is believed; empty: none. */
+  trustedProxies: string[];
+  /** Host names answered besides the origin's, loopback names and IP addresses; "*" answers any. */
+  allowedHosts: string[];
+  /** Open connections one client address may hold (a trusted proxy's are not counted). */
+  connectionsPerAddress: number;
+  /** Request headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** A request (an upload aside) must have arrived whole, body included, within this. */
+  requestBodyTimeoutMs: number;
+  /** What one account may store, and how often it may change it. */
+  accountQuotas: AccountQuotas;
+  /** Changes per account: a burst, then a steady rate per minute. */
+  writeRateLimit: { burst: number; perMinute: number };
   /** The relay's wait for an upstream's response headers, connection included. */
   relayConnectTimeoutMs: number;
   /** The relay gives up an upstream that sends nothing for this long. */
@@ -35,7 +61,31 @@ export interface ServerSettings {
   uploadMaxBytes: number;
   /** An upload that sends nothing for this long is dropped. */
   uploadIdleTimeoutMs: number;
+  /** An upload that sends fewer than `bytes` in a window of `windowMs` is dropped. */
+  uploadMinRate: { bytes: number; windowMs: number };
+  /** An upload must have arrived whole within this; also the last deadline of any request body. */
+  uploadDeadlineMs: number;
 }
+
+export interface AccountQuotas {
+  playlists: number;
+  tracksPerPlaylist: number;
+  /** Songs over all the account's playlists, liked songs included. */
+  tracks: number;
+  /** The stored JSON of all the account's profile settings together. */
+  profileSettingsBytes: number;
+  /** The account's uploaded audio files together. */
+  uploadBytes: number;
+}
+
+/** Overrides of single fields, also inside the grouped settings. */
+export type ServerSettingsOverrides = {
+  [K in keyof ServerSettings]?: ServerSettings[K] extends readonly unknown[]
+    ? ServerSettings[K]
+    : ServerSettings[K] extends object
+      ? Partial<ServerSettings[K]>
+      : ServerSettings[K];
+};
 
 function listFrom(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined) return fallback;
@@ -52,7 +102,11 @@ function port(value: string | undefined): number {
     : APP_SETTINGS.defaultPort;
 }
 
-export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
+function isGroup(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrides: ServerSettingsOverrides = {}): ServerSettings {
   const chosenPort = overrides.port ?? port(env.PORT);
   const relay = APP_SETTINGS.relayAllowList;
   const settings: ServerSettings = {
@@ -72,11 +126,45 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrid
     shellMode: env.TUVRA_SHELL_MODE === '1',
     logRequests: env.TUVRA_LOG_REQUESTS !== '0',
     passwordHashCost: 17,
-    authRateLimit: { windowMs: 15 * 60 * 1000, loginAttempts: 20, registerAttempts: 5 },
+    // One thread is left to the event loop; hashing never takes the whole machine.
+    passwordHashing: { threads: Math.max(1, Math.min(2, os.availableParallelism() - 1)), maxQueued: 64 },
+    authRateLimit: {
+      windowMs: 15 * 60 * 1000,
+      loginAttempts: 20,
+      loginAttemptsPerAddress: 200,
+      loginAttemptsPerName: 100,
+      registerAttempts: 5,
+    },
+    trustedProxies: listFrom(env.TUVRA_TRUSTED_PROXIES, []),
+    allowedHosts: listFrom(env.TUVRA_ALLOWED_HOSTS, []).map((host) => host.toLowerCase()),
+    connectionsPerAddress: 128,
+    headersTimeoutMs: 20_000,
+    requestBodyTimeoutMs: 30_000,
+    accountQuotas: {
+      playlists: 2000,
+      tracksPerPlaylist: 20_000,
+      tracks: 50_000,
+      profileSettingsBytes: 512 * 1024,
+      uploadBytes: 4 * 1024 * 1024 * 1024,
+    },
+    writeRateLimit: { burst: 300, perMinute: 600 },
     relayConnectTimeoutMs: 10_000,
     relayIdleTimeoutMs: 30_000,
     uploadMaxBytes: 50 * 1024 * 1024,
     uploadIdleTimeoutMs: 30_000,
+    uploadMinRate: { bytes: 64 * 1024, windowMs: 60_000 },
+    uploadDeadlineMs: 60 * 60_000,
   };
-  return { ...settings, ...overrides };
+  return applyOverrides(settings, overrides);
+}
+
+/** The settings with the overrides laid over them, field by field inside the grouped ones too. */
+export function applyOverrides(settings: ServerSettings, overrides: ServerSettingsOverrides): ServerSettings {
+  const merged: Record<string, unknown> = { ...settings };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === undefined) continue;
+    const base = merged[key];
+    merged[key] = isGroup(base) && isGroup(value) ? { ...base, ...value } : value;
+  }
+  return merged as unknown as ServerSettings;
 }

@@ -1,4 +1,6 @@
 // The short Russian texts the account actions answer with; the page shows them unchanged.
+import { PROFILE_SETTING_MAX_DEPTH } from '../../config/profile-settings.ts';
+
 export const ACCOUNT_ERRORS = {
   authRequired: 'Войдите в аккаунт.',
   credentialsRequired: 'Введите логин и пароль.',
@@ -10,6 +12,7 @@ export const ACCOUNT_ERRORS = {
   wrongCredentials: 'Неверный логин или пароль.',
   tooManyLogins: 'Слишком много попыток входа. Подождите несколько минут и повторите.',
   tooManyRegistrations: 'Слишком много регистраций с этого адреса. Повторите позже.',
+  signInBusy: 'Сервер сейчас занят входом других пользователей. Повторите через несколько секунд.',
   badId: 'Неверный идентификатор.',
   playlistNotFound: 'Плейлист не найден.',
   trackNotFound: 'Трек не найден.',
@@ -24,6 +27,7 @@ export const ACCOUNT_ERRORS = {
   likedInvalid: 'Не указано, добавить или убрать песню.',
   settingKeyUnknown: 'Неизвестная настройка профиля.',
   settingValueInvalid: 'Недопустимое значение настройки.',
+  settingTooDeep: 'Настройка вложена слишком глубоко: допускается не больше ' + PROFILE_SETTING_MAX_DEPTH + ' уровней.',
   settingRevisionInvalid: 'Неверная версия настройки.',
   settingConflict: 'Настройка уже изменена на другом устройстве.',
   themeInvalid: 'Неизвестная тема оформления.',

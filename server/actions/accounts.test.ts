@@ -212,7 +212,7 @@ describe('rate limit', () => {
     const limited = await browser.call('login', { name: 'target', pass: 'secret1' });
     expect(limited.status).toBe(200);
     expect(limited.body).toEqual({ success: false, error: 'Слишком много попыток входа. Подождите несколько минут и повторите.' });
-    // Another browser on the same address is limited as well: the limit is per address.
+    // Another browser on the same address is limited as well for this name: the limit is per address and name.
     expect((await server.client().call('login', { name: 'target', pass: 'secret1' })).body.success).toBe(false);
   });
 

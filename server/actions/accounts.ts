@@ -4,8 +4,8 @@ import type { ActionContext, ActionResult, ActionTable } from './types.ts';
 import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
 import { prepared } from './prepared.ts';
-import { hashPassword, spendVerificationTime, verifyPassword } from '../auth/passwords.ts';
-import { AttemptLimiter } from '../auth/rate-limit.ts';
+import { HashQueueFull } from '../auth/hash-pool.ts';
+import { SignInLimits } from '../auth/sign-in-limits.ts';
 import { accountNameKey, checkNewAccountName, checkNewPassword, cleanAccountName, NAME_MAX, PASSWORD_MAX } from '../auth/credentials.ts';
 import { clearSessionCookie, createSession, endSession, requestSessionTokens, setSessionCookie } from '../auth/sessions.ts';
 
@@ -16,21 +16,25 @@ interface UserRow {
   theme: string | null;
 }
 
-interface Limiters {
-  login: AttemptLimiter;
-  register: AttemptLimiter;
-}
+const limitsByApp = new WeakMap<Db, SignInLimits>();
 
-const limitersByApp = new WeakMap<Db, Limiters>();
-
-function limiters(ctx: ActionContext): Limiters {
-  let found = limitersByApp.get(ctx.db);
+function limits(ctx: ActionContext): SignInLimits {
+  let found = limitsByApp.get(ctx.db);
   if (!found) {
-    const { windowMs, loginAttempts, registerAttempts } = ctx.settings.authRateLimit;
-    found = { login: new AttemptLimiter(loginAttempts, windowMs), register: new AttemptLimiter(registerAttempts, windowMs) };
-    limitersByApp.set(ctx.db, found);
+    found = new SignInLimits(ctx.settings.authRateLimit);
+    limitsByApp.set(ctx.db, found);
   }
   return found;
+}
+
+/** Runs the hashing step; a full hashing queue becomes the "busy" answer instead of a wait. */
+async function orBusy(work: () => Promise<ActionResult>): Promise<ActionResult> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HashQueueFull) return failure(ACCOUNT_ERRORS.signInBusy);
+    throw error;
+  }
 }
 
 function userTheme(db: Db, userId: number): string | null {
@@ -66,19 +70,26 @@ function credentialsOf(body: Record<string, unknown>): { name: string; pass: str
 async function login(ctx: ActionContext): Promise<ActionResult> {
   const credentials = credentialsOf(ctx.body);
   if (!credentials) return failure(ACCOUNT_ERRORS.credentialsRequired);
-  if (!limiters(ctx).login.tryAttempt(ctx.request.ip)) return failure(ACCOUNT_ERRORS.tooManyLogins);
+  const { passwords } = ctx.services;
+  // A sign-in refused as busy tested no password, so it takes no attempt.
+  if (passwords.busy) return failure(ACCOUNT_ERRORS.signInBusy);
   const { name, pass } = credentials;
-  const user =
-    [...name].length <= NAME_MAX && pass.length <= PASSWORD_MAX * 4
-      ? (prepared(ctx.db, 'SELECT id, name, password_hash, theme FROM users WHERE name_key = ?').get(accountNameKey(name)) as
-          UserRow | undefined)
-      : undefined;
-  if (!user) {
-    await spendVerificationTime(pass.slice(0, PASSWORD_MAX * 4), ctx.settings.passwordHashCost);
-    return failure(ACCOUNT_ERRORS.wrongCredentials);
-  }
-  if (!(await verifyPassword(pass, user.password_hash))) return failure(ACCOUNT_ERRORS.wrongCredentials);
-  return ctx.db.transaction(() => signIn(ctx, user))();
+  const nameKey = accountNameKey(name.slice(0, NAME_MAX * 4));
+  const attempt = limits(ctx).tryLogin(ctx.request.ip, nameKey);
+  if (!attempt) return failure(ACCOUNT_ERRORS.tooManyLogins);
+  return orBusy(async () => {
+    const user =
+      [...name].length <= NAME_MAX && pass.length <= PASSWORD_MAX * 4
+        ? (prepared(ctx.db, 'SELECT id, name, password_hash, theme FROM users WHERE name_key = ?').get(nameKey) as UserRow | undefined)
+        : undefined;
+    if (!user) {
+      await passwords.spendVerificationTime(pass.slice(0, PASSWORD_MAX * 4), ctx.settings.passwordHashCost);
+      return failure(ACCOUNT_ERRORS.wrongCredentials);
+    }
+    if (!(await passwords.verify(pass, user.password_hash))) return failure(ACCOUNT_ERRORS.wrongCredentials);
+    attempt.succeeded();
+    return ctx.db.transaction(() => signIn(ctx, user))();
+  });
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -92,19 +103,26 @@ async function register(ctx: ActionContext): Promise<ActionResult> {
   if (!name.ok) return failure(name.error);
   const pass = checkNewPassword(credentials.pass);
   if (!pass.ok) return failure(pass.error);
-  if (!limiters(ctx).register.tryAttempt(ctx.request.ip)) return failure(ACCOUNT_ERRORS.tooManyRegistrations);
+  if (ctx.services.passwords.busy) return failure(ACCOUNT_ERRORS.signInBusy);
+  if (!limits(ctx).tryRegister(ctx.request.ip)) return failure(ACCOUNT_ERRORS.tooManyRegistrations);
   const key = accountNameKey(name.value);
   if (prepared(ctx.db, 'SELECT 1 FROM users WHERE name_key = ?').get(key)) return failure(ACCOUNT_ERRORS.nameTaken);
-  const passwordHash = await hashPassword(pass.value, ctx.settings.passwordHashCost);
+  return orBusy(async () => {
+    const passwordHash = await ctx.services.passwords.hash(pass.value, ctx.settings.passwordHashCost);
+    return storeAccount(ctx, name.value, key, passwordHash);
+  });
+}
+
+function storeAccount(ctx: ActionContext, name: string, key: string, passwordHash: string): ActionResult {
   try {
     return ctx.db.transaction(() => {
       const info = prepared(ctx.db, 'INSERT INTO users (name, name_key, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
-        name.value,
+        name,
         key,
         passwordHash,
         Date.now(),
       );
-      return signIn(ctx, { id: Number(info.lastInsertRowid), name: name.value, theme: null });
+      return signIn(ctx, { id: Number(info.lastInsertRowid), name, theme: null });
     })();
   } catch (error) {
     // Another registration of the same name won the race while this one was hashing.

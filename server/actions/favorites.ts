@@ -2,13 +2,14 @@
 import type { ActionResult, ActionTable } from './types.ts';
 import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
-import { signedIn } from './signed-in.ts';
+import { signedInWrite } from './signed-in.ts';
+import { trackQuotaError } from './account-quotas.ts';
 import { favoriteTracksMatch } from './favorite-match.ts';
 import { addTrackToPlaylist, deleteTracksByIds, ensureFavoritesPlaylist, favoritesPlaylistId, tracksOfPlaylist } from './playlist-store.ts';
 import { checkTrackPayload } from './validation.ts';
 
 export const FAVORITE_ACTIONS: ActionTable = {
-  set_favorite: signedIn((ctx, user): ActionResult => {
+  set_favorite: signedInWrite((ctx, user): ActionResult => {
     const liked = ctx.body.liked;
     if (typeof liked !== 'boolean') return failure(ACCOUNT_ERRORS.likedInvalid);
     const track = checkTrackPayload(ctx.body.track, { allowUploads: true });
@@ -21,8 +22,10 @@ export const FAVORITE_ACTIONS: ActionTable = {
         const playlistId = ensureFavoritesPlaylist(db, user.id);
         // A song already liked (from this or another source) keeps its one entry.
         const existing = tracksOfPlaylist(db, playlistId).find((stored) => favoriteTracksMatch(stored, song));
-        const trackId = existing ? existing.id : addTrackToPlaylist(db, user.id, playlistId, song);
-        return { success: true, playlist_id: playlistId, track_id: trackId };
+        if (existing) return { success: true, playlist_id: playlistId, track_id: existing.id };
+        const full = trackQuotaError(db, user.id, playlistId, ctx.settings.accountQuotas);
+        if (full) return failure(full);
+        return { success: true, playlist_id: playlistId, track_id: addTrackToPlaylist(db, user.id, playlistId, song) };
       }
       const playlistId = favoritesPlaylistId(db, user.id);
       if (playlistId === null) return { success: true, playlist_id: null, track_id: null, removed: 0 };

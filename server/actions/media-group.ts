@@ -4,12 +4,12 @@ import { mediaServices } from '../media/media-services.ts';
 import { searchPlayableCatalogs } from '../media/playable-catalog.ts';
 import { catalog2026 } from '../media/catalog-2026.ts';
 import { updatePlaylistCover } from '../media/cover/update-playlist-cover.ts';
-import { signedIn } from './signed-in.ts';
+import { signedInWrite } from './signed-in.ts';
 
 /** The music library: search, the playable catalogue, the editorial catalogue and playlist covers. */
 export const MEDIA_ACTIONS: ActionTable = {
   search_global: (ctx) => globalSearch(mediaServices(ctx.db, ctx.settings).providers, ctx.body) as unknown as Record<string, unknown>,
   search_playable_catalog: (ctx) => searchPlayableCatalogs(mediaServices(ctx.db, ctx.settings).playableCatalogs, ctx.body),
   catalog_2026: (ctx) => catalog2026(ctx.body),
-  update_playlist_cover: signedIn(updatePlaylistCover),
+  update_playlist_cover: signedInWrite(updatePlaylistCover),
 };

@@ -35,23 +35,37 @@ export interface PlaylistRecord extends PlaylistRow {
 const FAVORITES_NAME = 'Мне нравится';
 const FAVORITES_ICON = 'heart';
 
+// The fields of a playlist and of a saved track as `get_data` sends them: the one list that
+// both the whole read below and the paged reply stream use.
+const PLAYLIST_COLUMNS = 'id, name, type, icon, cover';
+const TRACK_COLUMNS = 'id, playlist_id, title, artist, url, thumb';
+
+/** A saved track's row as the page receives it. */
+export function storedTrack(row: Omit<StoredTrack, 'type'>): StoredTrack {
+  return { ...row, type: 'audio' };
+}
+
+/** The user's playlists after `afterId` in creation order, at most `limit` (-1: all). */
+export function playlistsAfter(db: Db, userId: number, afterId: number, limit: number): PlaylistRow[] {
+  return prepared(db, `SELECT ${PLAYLIST_COLUMNS} FROM playlists WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`).all(
+    userId,
+    afterId,
+    limit,
+  ) as PlaylistRow[];
+}
+
+/** A playlist's tracks after `afterId` in the order they were added, at most `limit` (-1: all). */
+export function tracksAfter(db: Db, playlistId: number, afterId: number, limit: number): Omit<StoredTrack, 'type'>[] {
+  return prepared(db, `SELECT ${TRACK_COLUMNS} FROM tracks WHERE playlist_id = ? AND id > ? ORDER BY id LIMIT ?`).all(
+    playlistId,
+    afterId,
+    limit,
+  ) as Omit<StoredTrack, 'type'>[];
+}
+
 /** The user's playlists in creation order, each with its tracks in the order they were added. */
 export function listPlaylists(db: Db, userId: number): PlaylistRecord[] {
-  const rows = prepared(db, 'SELECT id, name, type, icon, cover FROM playlists WHERE user_id = ? ORDER BY id').all(userId) as PlaylistRow[];
-  const byId = new Map<number, PlaylistRecord>();
-  const result = rows.map((row) => {
-    const record: PlaylistRecord = { ...row, tracks: [] };
-    byId.set(row.id, record);
-    return record;
-  });
-  const tracks = prepared(
-    db,
-    `SELECT t.id, t.playlist_id, t.title, t.artist, t.url, t.thumb
-       FROM tracks t JOIN playlists p ON p.id = t.playlist_id
-      WHERE p.user_id = ? ORDER BY t.playlist_id, t.id`,
-  ).all(userId) as Omit<StoredTrack, 'type'>[];
-  for (const track of tracks) byId.get(track.playlist_id)?.tracks.push({ ...track, type: 'audio' });
-  return result;
+  return playlistsAfter(db, userId, 0, -1).map((row) => ({ ...row, tracks: tracksAfter(db, row.id, 0, -1).map(storedTrack) }));
 }
 
 export function findOwnedPlaylist(db: Db, userId: number, playlistId: number): PlaylistRow | null {
@@ -100,9 +114,7 @@ export function addTrackToPlaylist(db: Db, userId: number, playlistId: number, t
 }
 
 export function tracksOfPlaylist(db: Db, playlistId: number): Omit<StoredTrack, 'type'>[] {
-  return prepared(db, 'SELECT id, playlist_id, title, artist, url, thumb FROM tracks WHERE playlist_id = ? ORDER BY id').all(
-    playlistId,
-  ) as Omit<StoredTrack, 'type'>[];
+  return tracksAfter(db, playlistId, 0, -1);
 }
 
 export function deleteTracksByIds(db: Db, playlistId: number, trackIds: number[]): number {

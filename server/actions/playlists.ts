@@ -6,19 +6,20 @@ import {
   addTrackToPlaylist,
   deleteOwnedPlaylist,
   deleteOwnedTrack,
+  findOwnedPlaylist,
   insertPlaylist,
-  listPlaylists,
   removePlaylistCoverFile,
   renameOwnedPlaylist,
   setOwnedPlaylistIcon,
 } from './playlist-store.ts';
-import { withLibraryDetails } from '../media/saved-song-details.ts';
-import { signedIn, type UserHandler } from './signed-in.ts';
+import { playlistQuotaError, trackQuotaError } from './account-quotas.ts';
+import { sendPlaylists } from './playlists-reply.ts';
+import { signedInWrite, type UserHandler } from './signed-in.ts';
 import { checkPlaylistIcon, checkPlaylistName, checkTrackPayload, parseId } from './validation.ts';
 
 function getData(ctx: ActionContext): ActionResult {
   if (!ctx.user) return { ...AUTH_REQUIRED_REPLY };
-  return listPlaylists(ctx.db, ctx.user.id).map((playlist) => ({ ...playlist, tracks: withLibraryDetails(ctx.db, playlist.tracks) }));
+  return sendPlaylists(ctx.reply, ctx.services.readers, ctx.user.id);
 }
 
 const createPlaylist: UserHandler = (ctx, user) => {
@@ -26,8 +27,12 @@ const createPlaylist: UserHandler = (ctx, user) => {
   if (!name.ok) return failure(name.error);
   const type = ctx.body.type ?? 'standard';
   if (type !== 'standard') return failure(ACCOUNT_ERRORS.playlistTypeInvalid);
-  const id = insertPlaylist(ctx.db, user.id, { name: name.value, type: 'standard', icon: 'music' });
-  return { success: true, id };
+  return ctx.db.transaction((): ActionResult => {
+    const full = playlistQuotaError(ctx.db, user.id, ctx.settings.accountQuotas);
+    if (full) return failure(full);
+    const id = insertPlaylist(ctx.db, user.id, { name: name.value, type: 'standard', icon: 'music' });
+    return { success: true, id };
+  })();
 };
 
 const renamePlaylist: UserHandler = (ctx, user) => {
@@ -63,8 +68,13 @@ const addTrack: UserHandler = (ctx, user) => {
   if (!playlistId) return failure(ACCOUNT_ERRORS.badId);
   const track = checkTrackPayload(ctx.body.track, { allowUploads: true });
   if (!track.ok) return failure(track.error);
-  const trackId = addTrackToPlaylist(ctx.db, user.id, playlistId, track.value);
-  return trackId ? { success: true, playlist_id: playlistId, track_id: trackId } : failure(ACCOUNT_ERRORS.playlistNotFound);
+  return ctx.db.transaction((): ActionResult => {
+    if (!findOwnedPlaylist(ctx.db, user.id, playlistId)) return failure(ACCOUNT_ERRORS.playlistNotFound);
+    const full = trackQuotaError(ctx.db, user.id, playlistId, ctx.settings.accountQuotas);
+    if (full) return failure(full);
+    const trackId = addTrackToPlaylist(ctx.db, user.id, playlistId, track.value);
+    return trackId ? { success: true, playlist_id: playlistId, track_id: trackId } : failure(ACCOUNT_ERRORS.playlistNotFound);
+  })();
 };
 
 const deleteTrack: UserHandler = (ctx, user) => {
@@ -75,10 +85,10 @@ const deleteTrack: UserHandler = (ctx, user) => {
 
 export const PLAYLIST_ACTIONS: ActionTable = {
   get_data: getData,
-  create_playlist: signedIn(createPlaylist),
-  rename_playlist: signedIn(renamePlaylist),
-  update_playlist_icon: signedIn(updatePlaylistIcon),
-  delete_playlist: signedIn(deletePlaylist),
-  add_track: signedIn(addTrack),
-  delete_track: signedIn(deleteTrack),
+  create_playlist: signedInWrite(createPlaylist),
+  rename_playlist: signedInWrite(renamePlaylist),
+  update_playlist_icon: signedInWrite(updatePlaylistIcon),
+  delete_playlist: signedInWrite(deletePlaylist),
+  add_track: signedInWrite(addTrack),
+  delete_track: signedInWrite(deleteTrack),
 };

@@ -9,6 +9,12 @@ const save = (key: string, value: unknown, expected_revision: unknown, client = 
   client.call('save_profile_setting', { key, value, expected_revision }).then((reply) => reply.body);
 const pull = (known_revisions: unknown, client = user) =>
   client.call('get_profile_settings', { known_revisions }).then((reply) => reply.body);
+/** An object `levels` deep, counting itself: {a: {a: … {}}}. */
+const nested = (levels: number) => {
+  let value: Record<string, unknown> = {};
+  for (let level = 1; level < levels; level++) value = { a: value };
+  return value;
+};
 
 beforeEach(async () => {
   server = await startTestApp();
@@ -75,6 +81,8 @@ describe('save_profile_setting', () => {
     ['a fractional rainbow speed', 'rainbow_speed', 16.5, 'Недопустимое значение настройки.'],
     ['a switch as text', 'soft_leveling', 'on', 'Недопустимое значение настройки.'],
     ['a null value', 'traffic_saver', null, 'Недопустимое значение настройки.'],
+    ['a taste profile 4000 levels deep', 'taste', nested(4000), 'Настройка вложена слишком глубоко: допускается не больше 32 уровней.'],
+    ['a visualizer 33 levels deep', 'visualizer', nested(33), 'Настройка вложена слишком глубоко: допускается не больше 32 уровней.'],
   ])('refuses %s', async (_case, key, value, error) => {
     expect(await save(key, value, 0)).toEqual({ success: false, error });
     expect((await pull({})).settings).toEqual({});
@@ -115,6 +123,24 @@ describe('save_profile_setting', () => {
       'traffic_saver',
       'visualizer',
     ]);
+  });
+
+  it('keeps a setting 32 levels deep, mixing objects and arrays', async () => {
+    let value: unknown = {};
+    for (let level = 1; level < 31; level++) value = level % 2 ? [value] : { a: value };
+    expect(await save('taste', { a: value }, 0)).toMatchObject({ success: true, revision: 1 });
+    expect((await pull({})).settings.taste.value).toEqual({ a: value });
+  });
+
+  it("leaves out a value stored before nesting had a limit, and sends the account's other settings", async () => {
+    await save('smart_radio', false, 0);
+    const deep = JSON.stringify(nested(4000));
+    server.app.db
+      .prepare("INSERT INTO profile_settings (user_id, key, value, revision, updated_at) SELECT id, 'taste', ?, 1, 0 FROM users")
+      .run(deep);
+    const reply = await user.call('get_profile_settings', { known_revisions: {} });
+    expect(reply.status).toBe(200);
+    expect(reply.body.settings).toEqual({ smart_radio: { value: false, revision: 1, unchanged: false } });
   });
 
   it('takes a request the size of a cover image without refusing the body', async () => {

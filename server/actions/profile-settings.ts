@@ -3,9 +3,10 @@ import type { Db } from '../db/database.ts';
 import type { ActionResult, ActionTable } from './types.ts';
 import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
-import { signedIn } from './signed-in.ts';
+import { signedIn, signedInWrite } from './signed-in.ts';
 import { prepared } from './prepared.ts';
-import { isProfileSettingKey, isValidProfileSetting } from '../../config/profile-settings.ts';
+import { profileSettingsQuotaError } from './account-quotas.ts';
+import { isProfileSettingKey, isValidProfileSetting, nestsDeeperThan, PROFILE_SETTING_MAX_DEPTH } from '../../config/profile-settings.ts';
 
 interface StoredSetting {
   key: string;
@@ -33,10 +34,12 @@ function expectedRevision(value: unknown): number | null {
 }
 
 export const PROFILE_SETTING_ACTIONS: ActionTable = {
-  save_profile_setting: signedIn((ctx, user): ActionResult => {
+  save_profile_setting: signedInWrite((ctx, user): ActionResult => {
     const { key, value } = ctx.body;
     if (!isProfileSettingKey(key)) return failure(ACCOUNT_ERRORS.settingKeyUnknown);
+    if (nestsDeeperThan(value, PROFILE_SETTING_MAX_DEPTH)) return failure(ACCOUNT_ERRORS.settingTooDeep);
     if (!isValidProfileSetting(key, value)) return failure(ACCOUNT_ERRORS.settingValueInvalid);
+    const json = JSON.stringify(value);
     const expected = expectedRevision(ctx.body.expected_revision);
     if (expected === null) return failure(ACCOUNT_ERRORS.settingRevisionInvalid);
     const db = ctx.db;
@@ -46,6 +49,8 @@ export const PROFILE_SETTING_ACTIONS: ActionTable = {
         const current = storedSetting(db, user.id, key);
         const currentRevision = current?.revision ?? 0;
         if (expected !== currentRevision) return conflict(current, key);
+        const full = profileSettingsQuotaError(db, user.id, key, json, ctx.settings.accountQuotas);
+        if (full) return failure(full);
         const revision = currentRevision + 1;
         // The revision in the WHERE clause keeps the write a true compare-and-set even if
         // another connection wrote the row since the read.
@@ -53,11 +58,11 @@ export const PROFILE_SETTING_ACTIONS: ActionTable = {
           ? prepared(
               db,
               'UPDATE profile_settings SET value = ?, revision = ?, updated_at = ? WHERE user_id = ? AND key = ? AND revision = ?',
-            ).run(JSON.stringify(value), revision, Date.now(), user.id, key, currentRevision).changes
+            ).run(json, revision, Date.now(), user.id, key, currentRevision).changes
           : prepared(
               db,
               'INSERT INTO profile_settings (user_id, key, value, revision, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-            ).run(user.id, key, JSON.stringify(value), revision, Date.now()).changes;
+            ).run(user.id, key, json, revision, Date.now()).changes;
         if (written !== 1) return conflict(storedSetting(db, user.id, key), key);
         return { success: true, key, revision };
       })
@@ -75,9 +80,14 @@ export const PROFILE_SETTING_ACTIONS: ActionTable = {
       if (!isProfileSettingKey(row.key)) continue;
       const unchanged = Object.prototype.hasOwnProperty.call(knownRevisions, row.key) && knownRevisions[row.key] === row.revision;
       // A value the client already holds is not sent again (the taste profile is large).
-      settings[row.key] = unchanged
-        ? { revision: row.revision, unchanged: true }
-        : { value: JSON.parse(row.value), revision: row.revision, unchanged: false };
+      if (unchanged) {
+        settings[row.key] = { revision: row.revision, unchanged: true };
+        continue;
+      }
+      const value: unknown = JSON.parse(row.value);
+      // Stored before nesting had a limit: left out, so the account's other settings still arrive.
+      if (nestsDeeperThan(value, PROFILE_SETTING_MAX_DEPTH)) continue;
+      settings[row.key] = { value, revision: row.revision, unchanged: false };
     }
     return { success: true, settings };
   }),

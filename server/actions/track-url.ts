@@ -2,12 +2,12 @@
 import type { ActionResult, ActionTable } from './types.ts';
 import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
-import { signedIn } from './signed-in.ts';
+import { signedInWrite } from './signed-in.ts';
 import { updateOwnedTrackSource } from './playlist-store.ts';
 import { checkMediaUrl, cleanThumb, parseId } from './validation.ts';
 
 export const TRACK_URL_ACTIONS: ActionTable = {
-  update_track_url: signedIn((ctx, user): ActionResult => {
+  update_track_url: signedInWrite((ctx, user): ActionResult => {
     const trackId = parseId(ctx.body.track_id);
     if (!trackId) return failure(ACCOUNT_ERRORS.badId);
     // Replacement sources come from the outside search, so only http(s) is accepted here.

@@ -1,6 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ServerSettings } from '../settings.ts';
+import type { PasswordHasher } from '../auth/passwords.ts';
+import type { ReaderPool } from '../db/readers.ts';
+
+/** What the app made once for all requests: hashing threads, read-only connections. */
+export interface ActionServices {
+  passwords: PasswordHasher;
+  readers: ReaderPool;
+}
 
 export interface SessionUser {
   id: number;
@@ -18,10 +26,11 @@ export interface ActionContext {
   user: SessionUser | null;
   /** The JSON body, `action` included. */
   body: Record<string, unknown>;
+  services: ActionServices;
 }
 
-/** A JSON value: an object for most actions, the playlist array for `get_data`. */
-export type ActionResult = Record<string, unknown> | unknown[];
+/** A JSON value: an object for most actions, the playlist array for `get_data`; or the reply, already sent as a stream. */
+export type ActionResult = Record<string, unknown> | unknown[] | FastifyReply;
 
 export type ActionHandler = (ctx: ActionContext) => ActionResult | Promise<ActionResult>;
 

@@ -70,9 +70,34 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-/** A file this server stores under /uploads/ (with or without the leading slash). */
+/** The text with its percent escapes decoded until nothing changes (at most a few rounds); null when broken. */
+function fullyDecoded(text: string): string | null {
+  let current = text;
+  for (let round = 0; round < 4; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      return null;
+    }
+    if (next === current) return current;
+    current = next;
+  }
+  return null;
+}
+
+/**
+ * A file this server stores under /uploads/ (with or without the leading slash). The check is
+ * made on the decoded text, because a browser resolves "%2e%2e" as ".." too: no dot segment,
+ * backslash, query or fragment in any spelling.
+ */
 function isServerUploadPath(text: string): boolean {
-  return /^\/?uploads\/[^?#\\]+$/.test(text) && !text.split('/').some((segment) => segment === '..' || segment === '.');
+  const decoded = fullyDecoded(text);
+  if (decoded === null || !/^\/?uploads\/[^?#\\]+$/.test(decoded)) return false;
+  return !decoded
+    .replace(/^\//, '')
+    .split('/')
+    .some((segment) => segment === '..' || segment === '.' || segment === '');
 }
 
 /** A media URL worth storing: http(s), or one of this server's uploads when `allowUploads`. */

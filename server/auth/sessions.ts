@@ -44,11 +44,22 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+/** How a request carries a session: the shell's header, or the browser's cookie. */
+export type SessionCarrier = 'header' | 'cookie';
+
+/** The session tokens a request carries with their carriers: the shell's header first, then the browser's cookie. */
+export function requestSessionCandidates(request: FastifyRequest): Array<{ token: string; via: SessionCarrier }> {
+  const header = request.headers[SESSION_HEADER];
+  const candidates: Array<{ token: unknown; via: SessionCarrier }> = [
+    { token: Array.isArray(header) ? header[0] : header, via: 'header' },
+    { token: cookieValue(request.headers.cookie, SESSION_COOKIE), via: 'cookie' },
+  ];
+  return candidates.filter((candidate): candidate is { token: string; via: SessionCarrier } => looksLikeSessionToken(candidate.token));
+}
+
 /** The session tokens a request carries: the shell's header first, then the browser's cookie. */
 export function requestSessionTokens(request: FastifyRequest): string[] {
-  const header = request.headers[SESSION_HEADER];
-  const candidates = [Array.isArray(header) ? header[0] : header, cookieValue(request.headers.cookie, SESSION_COOKIE)];
-  return candidates.filter(looksLikeSessionToken);
+  return requestSessionCandidates(request).map((candidate) => candidate.token);
 }
 
 function isSecureRequest(request: FastifyRequest, settings: ServerSettings): boolean {

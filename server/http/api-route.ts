@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ServerSettings } from '../settings.ts';
-import type { ActionTable } from '../actions/types.ts';
+import type { ActionServices, ActionTable } from '../actions/types.ts';
 import { failure } from '../actions/types.ts';
 import { resolveSessionUser } from '../auth/session-user.ts';
 
@@ -22,6 +22,7 @@ export interface ApiRouteOptions {
   db: Db;
   settings: ServerSettings;
   actions: ActionTable;
+  services: ActionServices;
   /** Handles the one multipart action; absent until uploads exist. */
   uploadHandler?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
@@ -31,7 +32,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 export function registerApiRoute(app: FastifyInstance, options: ApiRouteOptions): void {
-  const { db, settings, actions } = options;
+  const { db, settings, actions, services } = options;
 
   app.register(async (scope) => {
     // Only JSON (and the upload's multipart form) is read; anything else, a cross-site
@@ -76,7 +77,7 @@ export function registerApiRoute(app: FastifyInstance, options: ApiRouteOptions)
       const handler = Object.prototype.hasOwnProperty.call(actions, name) ? actions[name] : undefined;
       if (!handler) return failure(API_ERRORS.unknownAction);
       const user = resolveSessionUser(db, request);
-      return handler({ db, settings, request, reply, user, body });
+      return handler({ db, settings, request, reply, user, body, services });
     });
   });
 }

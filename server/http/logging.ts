@@ -1,26 +1,38 @@
-// Request logs: method, path, status and time; never a body, a cookie or a session token.
-import type { FastifyServerOptions } from 'fastify';
+// Request logs: method, path, status and time; never a query, a body, a cookie or a session
+// token. Queries are dropped whole rather than redacted key by key: a token can hide under
+// any key, an encoded key name or inside the relay's upstream address.
+import type { Writable } from 'node:stream';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
-const SECRET_QUERY_KEYS = /([?&](?:token|session|session_token|pass|password)=)[^&]*/gi;
-
-function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY_KEYS, '$1[redacted]');
+/** The path of a request target, without its query or fragment. */
+export function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
 }
 
-export function loggerOptions(): FastifyServerOptions['logger'] {
+export function loggerOptions(stream?: Writable): FastifyServerOptions['logger'] {
   return {
     level: process.env.TUVRA_LOG_LEVEL || 'info',
+    ...(stream ? { stream } : {}),
     redact: {
       paths: ['req.headers.cookie', 'req.headers["x-zel-session"]', 'req.headers.authorization', 'res.headers["set-cookie"]'],
       censor: '[redacted]',
     },
     serializers: {
       req(request: { method: string; url: string; ip?: string }) {
-        return { method: request.method, url: redactUrl(request.url), ip: request.ip };
+        return { method: request.method, url: pathOf(request.url), ip: request.ip };
       },
       res(reply: { statusCode: number }) {
         return { statusCode: reply.statusCode };
       },
     },
   };
+}
+
+/** Unknown addresses: logged by path (the framework's own line would carry the query). */
+export function registerNotFound(app: FastifyInstance): void {
+  app.setNotFoundHandler(async (request, reply) => {
+    request.log.info({ path: pathOf(request.url) }, 'route not found');
+    return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
+  });
 }

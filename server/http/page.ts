@@ -2,8 +2,9 @@
 // serve time, because only the running server knows the address it is reached at.
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
+import { pageSecurityHeaders } from './page-security.ts';
 
 const ORIGIN_META = '<meta name="zel-server-origin" content="">';
 
@@ -15,14 +16,20 @@ export function fillServerOrigin(html: string, origin: string): string {
   return html.replace(ORIGIN_META, '<meta name="zel-server-origin" content="' + escapeAttribute(origin) + '">');
 }
 
+interface ServedPage {
+  html: string;
+  headers: Record<string, string>;
+}
+
 /** Reads a built page, re-reading it only when the file changes (a rebuild while running). */
-function pageReader(file: string, origin: string): () => string {
-  let cached = '';
+function pageReader(file: string, origin: string): () => ServedPage {
+  let cached: ServedPage = { html: '', headers: {} };
   let stamp = -1;
   return () => {
     const mtime = statSync(file).mtimeMs;
     if (mtime !== stamp) {
-      cached = fillServerOrigin(readFileSync(file, 'utf8'), origin);
+      const html = fillServerOrigin(readFileSync(file, 'utf8'), origin);
+      cached = { html, headers: pageSecurityHeaders(html, origin) };
       stamp = mtime;
     }
     return cached;
@@ -32,8 +39,10 @@ function pageReader(file: string, origin: string): () => string {
 export function registerPageRoutes(app: FastifyInstance, settings: ServerSettings): void {
   const pageFile = path.join(settings.publicDir, settings.shellMode ? 'shell.html' : 'index.html');
   const readPage = pageReader(pageFile, settings.origin);
-  const sendPage = async (_request: unknown, reply: import('fastify').FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(readPage());
+  const sendPage = async (_request: unknown, reply: FastifyReply) => {
+    const page = readPage();
+    return reply.headers(page.headers).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page.html);
+  };
   app.get('/', sendPage);
   app.get('/index.php', sendPage);
   app.get('/index.html', sendPage);

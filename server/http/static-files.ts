@@ -19,6 +19,11 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Server
     setHeaders(res, file) {
       res.setHeader('Cache-Control', cacheControlFor(file.replace(/\\/g, '/')));
       if (file.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
+      // Other pages in the folder (the shell page) are never to be framed either.
+      if (file.endsWith('.html')) {
+        res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+        res.setHeader('X-Frame-Options', 'DENY');
+      }
     },
     allowedPath: (pathName) => !/page\.template\.html$|shell-stand-in\.js/.test(pathName) || settings.shellMode,
   });

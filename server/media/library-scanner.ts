@@ -6,7 +6,8 @@ import { opendir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { sniffAudioFile } from './audio-file-sniff.ts';
-import { libraryStore, mediaKeyFor, type LibraryTrackInput } from './library-store.ts';
+import { libraryStore, mediaKeyFor, type LibraryTrackInput, type LibraryTrackRow } from './library-store.ts';
+import { realPathInside } from './files/confined-file.ts';
 import { readTrackTags, titleFromFileName, UNKNOWN_ARTIST, type TrackTags } from './tag-reader.ts';
 
 const LIBRARY_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'flac', 'ogg', 'oga', 'opus', 'wav', 'webm', 'weba']);
@@ -122,6 +123,11 @@ export async function scanLibrary(db: Db, options: ScanOptions): Promise<ScanRep
       continue;
     }
     if (!info.isFile()) continue;
+    // A link that leads out of the folder does not bring its target into the library.
+    if (!(await realPathInside(filePath, root))) {
+      report.skipped++;
+      continue;
+    }
     report.files++;
     seen.add(filePath);
     const previous = known.get(filePath);
@@ -189,4 +195,33 @@ function removeUnusedArt(artDir: string, used: Set<string>): void {
   for (const name of readdirSync(artDir)) {
     if (/^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) && !used.has(name)) rmSync(path.join(artDir, name), { force: true });
   }
+}
+
+/**
+ * Reads one file of the library again (it changed since it was indexed) and brings its row up
+ * to date: the new row, or null (and the row gone) when the file is no longer audio inside the folder.
+ */
+export async function reindexLibraryFile(
+  db: Db,
+  options: Pick<ScanOptions, 'root' | 'artDir'>,
+  filePath: string,
+): Promise<LibraryTrackRow | null> {
+  const store = libraryStore(db);
+  const root = path.resolve(options.root);
+  const relativePath = path.relative(root, filePath);
+  const mediaKey = mediaKeyFor(relativePath);
+  const info = (await realPathInside(filePath, root)) ? await stat(filePath).catch(() => null) : null;
+  let track: LibraryTrackInput | null = null;
+  if (info?.isFile()) {
+    mkdirSync(options.artDir, { recursive: true });
+    track = await describe({ filePath, relativePath, size: info.size, mtimeMs: info.mtimeMs }, options.artDir).catch(() => null);
+  }
+  store.transaction(() => {
+    if (track) store.upsert(mediaKey, track);
+    else {
+      const known = store.byMediaKey(mediaKey);
+      if (known) store.remove([known.id]);
+    }
+  });
+  return track ? (store.byMediaKey(mediaKey) ?? null) : null;
 }

@@ -10,6 +10,11 @@ function demoLibraryDir(dataDir: string): string {
   return path.join(dataDir, 'demo-library');
 }
 
+/** The folder the library is read from: the user's music folder, or the generated demo songs. */
+export function libraryRoot(settings: Pick<ServerSettings, 'musicDir' | 'dataDir'>): string {
+  return settings.musicDir || demoLibraryDir(settings.dataDir);
+}
+
 export function libraryArtDir(dataDir: string): string {
   return path.join(dataDir, 'library-art');
 }
@@ -32,7 +37,7 @@ const runtimes = new WeakMap<Db, LibraryRuntime>();
 
 async function prepareLibrary(db: Db, settings: ServerSettings, signal?: AbortSignal): Promise<LibraryScanSummary> {
   const demo = !settings.musicDir;
-  const root = demo ? demoLibraryDir(settings.dataDir) : settings.musicDir;
+  const root = libraryRoot(settings);
   if (demo) await ensureDemoLibrary(root, signal);
   const report = await scanLibrary(db, { root, artDir: libraryArtDir(settings.dataDir), signal });
   return { ...report, root, demo };

@@ -1,7 +1,7 @@
 // Serves one file from disk with byte ranges, HEAD and cache validators: the media
 // element seeks by ranges, and the offline store downloads whole files.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseByteRange } from './byte-range.ts';
 
@@ -35,29 +35,74 @@ export function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
 }
 
-export async function sendMediaFile(request: FastifyRequest, reply: FastifyReply, file: MediaFile): Promise<FastifyReply> {
-  let info;
+/** Opening a named pipe this way returns at once (and then fails the file test) instead of waiting for a writer. */
+export const READ_WITHOUT_BLOCKING = constants.O_RDONLY | constants.O_NONBLOCK;
+
+/** A file opened for serving, with what `fstat` said of it. */
+export interface OpenedFile {
+  handle: FileHandle;
+  size: number;
+  mtimeMs: number;
+}
+
+/** Opens a regular file; null when it is missing or not a file. */
+export async function openMediaFile(file: string): Promise<OpenedFile | null> {
+  let handle: FileHandle;
   try {
-    info = await stat(file.path);
+    handle = await open(file, READ_WITHOUT_BLOCKING);
   } catch {
-    return notFound(reply);
+    return null;
   }
-  if (!info.isFile()) return notFound(reply);
-  const size = info.size;
-  const lastModified = new Date(Math.floor(info.mtimeMs));
-  const etag = etagOf(size, info.mtimeMs);
+  return describeOpened(handle);
+}
+
+/** What the opened handle holds; null (and the handle closed) when it is not a regular file. */
+export async function describeOpened(handle: FileHandle): Promise<OpenedFile | null> {
+  try {
+    const info = await handle.stat();
+    if (info.isFile()) return { handle, size: info.size, mtimeMs: info.mtimeMs };
+  } catch {
+    // Treated as missing below.
+  }
+  await handle.close();
+  return null;
+}
+
+export async function sendMediaFile(request: FastifyRequest, reply: FastifyReply, file: MediaFile): Promise<FastifyReply> {
+  const opened = await openMediaFile(file.path);
+  if (!opened) return notFound(reply);
+  return sendOpenedFile(request, reply, opened, file);
+}
+
+/**
+ * Sends an opened file: the bytes come from the handle itself, so what was checked is what is
+ * sent. The handle is closed once the reply is done with it.
+ */
+export async function sendOpenedFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  opened: OpenedFile,
+  meta: Pick<MediaFile, 'mime' | 'cacheControl'>,
+): Promise<FastifyReply> {
+  const { handle, size } = opened;
+  const lastModified = new Date(Math.floor(opened.mtimeMs));
+  const etag = etagOf(size, opened.mtimeMs);
   reply
     .header('Accept-Ranges', 'bytes')
-    .header('Content-Type', file.mime)
+    .header('Content-Type', meta.mime)
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', file.cacheControl)
+    .header('Cache-Control', meta.cacheControl)
     .header('ETag', etag)
     .header('Last-Modified', lastModified.toUTCString());
 
-  if (notModified(request, etag, lastModified)) return reply.code(304).send();
+  if (notModified(request, etag, lastModified)) {
+    await handle.close();
+    return reply.code(304).send();
+  }
 
   const range = rangeStillValid(request, etag, lastModified) ? parseByteRange(request.headers.range, size) : ({ kind: 'whole' } as const);
   if (range.kind === 'unsatisfiable') {
+    await handle.close();
     return reply
       .code(416)
       .header('Content-Range', 'bytes */' + size)
@@ -70,6 +115,9 @@ export async function sendMediaFile(request: FastifyRequest, reply: FastifyReply
   if (range.kind === 'range') reply.code(206).header('Content-Range', 'bytes ' + start + '-' + end + '/' + size);
   else reply.code(200);
   reply.header('Content-Length', String(length));
-  if (request.method === 'HEAD' || length === 0) return reply.send();
-  return reply.send(createReadStream(file.path, { start, end }));
+  if (request.method === 'HEAD' || length === 0) {
+    await handle.close();
+    return reply.send();
+  }
+  return reply.send(handle.createReadStream({ start, end }));
 }

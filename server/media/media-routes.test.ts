@@ -38,7 +38,8 @@ describe('the app wires the media side', () => {
     const text = await new Promise<string>((resolve, reject) => {
       const request = http.request(
         server.baseUrl + '/api.php?t=1',
-        { method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json' } },
+        // Another name the server answers to: its address on the local network.
+        { method: 'POST', headers: { Host: '192.168.1.20:8080', 'Content-Type': 'application/json' } },
         (response) => {
           let body = '';
           response.on('data', (chunk) => (body += chunk));

@@ -4,9 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ServerSettings } from '../settings.ts';
-import { libraryStore } from './library-store.ts';
-import { libraryArtDir } from './library-startup.ts';
-import { notFound, sendMediaFile } from './media-file-response.ts';
+import { libraryStore, type LibraryTrackRow } from './library-store.ts';
+import { libraryArtDir, libraryRoot } from './library-startup.ts';
+import { reindexLibraryFile } from './library-scanner.ts';
+import { openInsideFolder } from './files/confined-file.ts';
+import { describeOpened, notFound, sendMediaFile, sendOpenedFile } from './media-file-response.ts';
 import { ART_NAME_PATTERN, COVER_NAME_PATTERN, MEDIA_KEY_PATTERN, UPLOAD_NAME_PATTERN } from './media-urls.ts';
 import { playlistCoverDir } from './playlist-cover-files.ts';
 import { uploadDir } from './upload-files.ts';
@@ -21,6 +23,26 @@ type Params = { Params: { name: string } };
 export function registerMediaRoutes(app: FastifyInstance, db: Db, settings: ServerSettings): void {
   const store = libraryStore(db);
   const uploadByName = db.prepare('SELECT mime FROM uploaded_files WHERE name = ?').pluck();
+  const folders = { root: libraryRoot(settings), artDir: libraryArtDir(settings.dataDir) };
+
+  /**
+   * A library song is served only from inside the music folder, and only as the file that was
+   * indexed: one that changed since (by size or time) is read again first, so its type and tags
+   * are its own, and refused when it is no longer a song.
+   */
+  async function sendLibraryTrack(request: FastifyRequest, reply: FastifyReply, track: LibraryTrackRow): Promise<FastifyReply> {
+    const handle = await openInsideFolder(track.file_path, folders.root);
+    const opened = handle && (await describeOpened(handle));
+    if (!opened) return notFound(reply);
+    const same = (row: LibraryTrackRow) => row.size === opened.size && row.mtime_ms === Math.floor(opened.mtimeMs);
+    const row = same(track) ? track : await reindexLibraryFile(db, folders, track.file_path);
+    if (!row || !same(row)) {
+      await opened.handle.close();
+      return notFound(reply);
+    }
+    return sendOpenedFile(request, reply, opened, { mime: row.mime, cacheControl: LIBRARY_CACHE });
+  }
+
   const route = (url: string, handler: (request: FastifyRequest<Params>, reply: FastifyReply) => Promise<FastifyReply>) =>
     app.route<Params>({ method: ['GET', 'HEAD'], url, exposeHeadRoute: false, handler });
 
@@ -28,7 +50,7 @@ export function registerMediaRoutes(app: FastifyInstance, db: Db, settings: Serv
     const match = /^([0-9a-f]{32})(?:\.[a-z0-9]{1,5})?$/.exec(request.params.name);
     const track = match && MEDIA_KEY_PATTERN.test(match[1]) ? store.byMediaKey(match[1]) : undefined;
     if (!track) return notFound(reply);
-    return sendMediaFile(request, reply, { path: track.file_path, mime: track.mime, cacheControl: LIBRARY_CACHE });
+    return sendLibraryTrack(request, reply, track);
   });
 
   route('/uploads/art/:name', async (request, reply) => {

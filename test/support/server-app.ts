@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import http from 'node:http';
-import { buildApp, type App } from '../../server/app.ts';
-import { loadServerSettings, type ServerSettings } from '../../server/settings.ts';
+import { buildApp, type App, type BuildOptions } from '../../server/app.ts';
+import { applyOverrides, loadServerSettings, type ServerSettingsOverrides } from '../../server/settings.ts';
 
 export interface TestApp {
   app: App;
@@ -20,23 +20,30 @@ export interface TestApp {
   restart(): Promise<TestApp>;
 }
 
-/** Cheap hashes and a roomy rate limit, so tests can make many accounts; tests of either set their own. */
-const TEST_DEFAULTS: Partial<ServerSettings> = {
+/** Cheap hashes and roomy limits, so tests can make many accounts; tests of either set their own. */
+const TEST_DEFAULTS: ServerSettingsOverrides = {
   port: 0,
   host: '127.0.0.1',
   logRequests: false,
   passwordHashCost: 10,
-  authRateLimit: { windowMs: 60_000, loginAttempts: 10_000, registerAttempts: 10_000 },
+  authRateLimit: {
+    windowMs: 60_000,
+    loginAttempts: 10_000,
+    loginAttemptsPerAddress: 10_000,
+    loginAttemptsPerName: 10_000,
+    registerAttempts: 10_000,
+  },
+  writeRateLimit: { burst: 100_000, perMinute: 100_000 },
 };
 
-export async function startTestApp(overrides: Partial<ServerSettings> = {}): Promise<TestApp> {
+export async function startTestApp(overrides: ServerSettingsOverrides = {}, build: BuildOptions = {}): Promise<TestApp> {
   const ownsDataDir = !overrides.dataDir;
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tuvra-test-'));
   // An empty music folder unless the test names one: the demo library is not made for every test.
   const musicDir = overrides.musicDir ?? path.join(dataDir, 'no-music');
   mkdirSync(musicDir, { recursive: true });
-  const settings = loadServerSettings({}, { ...TEST_DEFAULTS, ...overrides, dataDir, musicDir });
-  const app = await buildApp(settings);
+  const settings = applyOverrides(loadServerSettings({}, TEST_DEFAULTS), { ...overrides, dataDir, musicDir });
+  const app = await buildApp(settings, build);
   await app.server.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.server.address() as AddressInfo;
   const baseUrl = 'http://127.0.0.1:' + port;
@@ -52,7 +59,7 @@ export async function startTestApp(overrides: Partial<ServerSettings> = {}): Pro
     },
     async restart() {
       await app.close();
-      const next = await startTestApp({ ...overrides, dataDir });
+      const next = await startTestApp({ ...overrides, dataDir }, build);
       // The new server owns the folder from here on, as the old one did.
       const closeNext = next.close;
       next.close = async (options = {}) => {

@@ -10,6 +10,7 @@ import { ACCOUNT_ERRORS } from '../../actions/account-messages.ts';
 import { removePlaylistCoverFile } from '../../actions/playlist-store.ts';
 import { parseId } from '../../actions/validation.ts';
 import { playlistCoverDir } from '../playlist-cover-files.ts';
+import { UNFINISHED_PREFIX } from '../files/unfinished-files.ts';
 import { decodeCoverDataUrl } from './cover-image.ts';
 import { replaceOwnedPlaylistCover } from './cover-store.ts';
 
@@ -39,7 +40,7 @@ export async function updatePlaylistCover(ctx: ActionContext, user: SessionUser)
   mkdirSync(dir, { recursive: true });
   const name = randomBytes(16).toString('hex') + '.jpg';
   const file = path.join(dir, name);
-  const temporary = path.join(dir, '.part-' + name);
+  const temporary = path.join(dir, UNFINISHED_PREFIX + name);
   await writeFile(temporary, image.bytes);
   await rename(temporary, file);
   const cover = COVER_PATH_PREFIX + name;

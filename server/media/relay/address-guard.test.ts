@@ -27,6 +27,25 @@ describe('isNonPublicAddress', () => {
     ['::ffff:10.0.0.1', true],
     ['::ffff:8.8.8.8', false],
     ['64:ff9b::a00:1', true],
+    ['64:ff9b::808:808', false],
+    // IPv4-translated (::ffff:0:0/96)
+    ['::ffff:0:7f00:1', true],
+    ['::ffff:0:a00:1', true],
+    ['::ffff:0:808:808', false],
+    // 6to4 (2002::/16): the IPv4 address follows the prefix
+    ['2002:7f00:1::1', true],
+    ['2002:c0a8:101::1', true],
+    ['2002:a9fe:a9fe::1', true],
+    ['2002:808:808::1', false],
+    // Teredo (2001:0::/32): the server after the prefix, the client inverted at the end
+    ['2001:0::1', true],
+    ['2001:0:7f00:1::1', true],
+    ['2001:0:808:808:0:0:80ff:fffe', true],
+    ['2001:0:808:808:0:0:f7f7:f7f7', false],
+    // The local-use NAT64 prefix (64:ff9b:1::/48) is never a public host
+    ['64:ff9b:1::808:808', true],
+    ['64:ff9b:1:ffff::1', true],
+    ['fe80::1%eth0', true],
     ['2606:4700::1111', false],
     ['not an address', true],
   ])('%s → %s', (address, expected) => {

@@ -1,6 +1,7 @@
 // Which upstream addresses the relay may connect to: public ones only, unless a setting
 // admits private and loopback ones (tests run their stand-in upstream on loopback).
 import { BlockList, isIP } from 'node:net';
+import { expandIpv6, ipv4FromGroups } from '../../http/ip-address.ts';
 
 const BLOCKED = new BlockList();
 for (const [network, prefix] of [
@@ -31,37 +32,28 @@ for (const [network, prefix] of [
   ['ff00::', 8],
   ['2001:db8::', 32],
   ['100::', 64],
+  // The local-use NAT64 prefix: translated by the site's own gateway, never a public host.
+  ['64:ff9b:1::', 48],
 ] as const) {
   BLOCKED.addSubnet(network, prefix, 'ipv6');
 }
 
-/** The IPv4 address inside an IPv4-mapped, -compatible or NAT64 IPv6 address, if any. */
-function embeddedIpv4(address: string): string | null {
-  const groups = expandIpv6(address);
-  if (!groups) return null;
-  const high = groups.slice(0, 6);
-  const mapped = high.slice(0, 5).every((g) => g === 0) && (high[5] === 0xffff || high[5] === 0);
-  const nat64 = groups[0] === 0x64 && groups[1] === 0xff9b && groups.slice(2, 6).every((g) => g === 0);
-  if (!mapped && !nat64) return null;
-  return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
-}
-
-function expandIpv6(address: string): number[] | null {
-  let text = address.toLowerCase().replace(/%.*$/, '');
-  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
-  if (dotted) {
-    const parts = dotted[1].split('.').map(Number);
-    if (parts.some((p) => p > 255)) return null;
-    text = text.slice(0, -dotted[1].length) + ((parts[0] << 8) | parts[1]).toString(16) + ':' + ((parts[2] << 8) | parts[3]).toString(16);
-  }
-  const halves = text.split('::');
-  if (halves.length > 2) return null;
-  const head = halves[0] ? halves[0].split(':') : [];
-  const tail = halves.length === 2 && halves[1] ? halves[1].split(':') : [];
-  const missing = 8 - head.length - tail.length;
-  if (missing < 0 || (halves.length === 1 && missing !== 0)) return null;
-  const groups = [...head, ...Array(halves.length === 2 ? missing : 0).fill('0'), ...tail].map((g) => parseInt(g, 16));
-  return groups.length === 8 && groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? groups : null;
+/**
+ * The IPv4 addresses an IPv6 address carries, whose host the packets would in the end reach:
+ * IPv4-mapped and -compatible (::ffff:a.b.c.d, ::a.b.c.d), IPv4-translated (::ffff:0:a.b.c.d),
+ * NAT64 (64:ff9b::/96), 6to4 (2002::/16) and Teredo (2001:0::/32, its server and its client,
+ * whose address is stored inverted).
+ */
+export function embeddedIpv4Addresses(address: string): string[] {
+  const g = expandIpv6(address);
+  if (!g) return [];
+  const zeros = (from: number, to: number) => g.slice(from, to).every((group) => group === 0);
+  if (zeros(0, 5) && (g[5] === 0xffff || g[5] === 0)) return [ipv4FromGroups(g[6], g[7])];
+  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return [ipv4FromGroups(g[6], g[7])];
+  if (g[0] === 0x64 && g[1] === 0xff9b && zeros(2, 6)) return [ipv4FromGroups(g[6], g[7])];
+  if (g[0] === 0x2002) return [ipv4FromGroups(g[1], g[2])];
+  if (g[0] === 0x2001 && g[1] === 0) return [ipv4FromGroups(g[2], g[3]), ipv4FromGroups(g[6] ^ 0xffff, g[7] ^ 0xffff)];
+  return [];
 }
 
 /** True for loopback, private, link-local, unspecified, multicast and reserved addresses. */
@@ -69,9 +61,9 @@ export function isNonPublicAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 4) return BLOCKED.check(address, 'ipv4');
   if (family === 6) {
-    const inner = embeddedIpv4(address);
-    if (inner) return BLOCKED.check(inner, 'ipv4');
-    return BLOCKED.check(address, 'ipv6');
+    const bare = address.replace(/%.*$/, '');
+    if (BLOCKED.check(bare, 'ipv6')) return true;
+    return embeddedIpv4Addresses(bare).some((inner) => BLOCKED.check(inner, 'ipv4'));
   }
   return true;
 }

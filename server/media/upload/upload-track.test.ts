@@ -108,6 +108,11 @@ describe('upload_track', () => {
     expect(await tracksOf(client, playlistId)).toHaveLength(1);
   });
 
+  it("works for the page on the server's own origin with its cookie", async () => {
+    const { body } = await upload({ bytes: taggedWav({ title: 'A', artist: 'B' }), headers: { Origin: ORIGIN } });
+    expect(body.success).toBe(true);
+  });
+
   it.each([
     [
       'an HTML page named .mp3',
@@ -132,6 +137,18 @@ describe('upload_track', () => {
     [
       'a request from another site',
       () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), headers: { Origin: 'https://evil.example' } }),
+      'Загрузка с другого сайта запрещена.',
+    ],
+    // A page on a shell origin or on another local port gets the cookie sent along: only the
+    // shell's own header may stand for the session there.
+    [
+      'a cookie-signed request from a shell origin',
+      () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), headers: { Origin: 'http://localhost' } }),
+      'Загрузка с другого сайта запрещена.',
+    ],
+    [
+      'a cookie-signed request from another port of this address',
+      () => ({ bytes: taggedWav({ title: 'A', artist: 'B' }), headers: { Origin: 'http://127.0.0.1:9' } }),
       'Загрузка с другого сайта запрещена.',
     ],
     [

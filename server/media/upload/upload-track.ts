@@ -8,19 +8,23 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import type { ServerSettings } from '../../settings.ts';
-import { resolveSessionUser } from '../../auth/session-user.ts';
+import { resolveSession } from '../../auth/session-user.ts';
 import { ACCOUNT_ERRORS } from '../../actions/account-messages.ts';
 import { addTrackToPlaylist, findOwnedPlaylist } from '../../actions/playlist-store.ts';
 import { parseId } from '../../actions/validation.ts';
 import { failure } from '../../actions/types.ts';
+import { trackQuotaError, uploadQuotaError } from '../../actions/account-quotas.ts';
+import { TOO_MANY_WRITES, writeBudgetOf } from '../../actions/write-budget.ts';
 import { sniffAudioFile } from '../audio-file-sniff.ts';
 import { IdleTimer } from '../relay/idle-timer.ts';
 import { readTrackTags } from '../tag-reader.ts';
 import { uploadUrl } from '../media-urls.ts';
 import { uploadDir } from '../upload-files.ts';
+import { UNFINISHED_PREFIX } from '../files/unfinished-files.ts';
 import { MultipartError, MultipartParser, multipartBoundary } from './multipart-parser.ts';
 import { writeOriginAllowed } from './request-origin.ts';
 import { UPLOAD_ERRORS } from './upload-messages.ts';
+import { UploadPace } from './upload-pace.ts';
 import { uploadTitleAndArtist } from './upload-title.ts';
 
 /** The form around the file: boundaries, headers and two small fields. */
@@ -67,15 +71,23 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
     let stream: WriteStream | null = null;
     let fileDone = false;
     const raw = request.raw;
-    const idle = new IdleTimer(settings.uploadIdleTimeoutMs, () => {
+    const quotas = settings.accountQuotas;
+    const stop = (reason: string) => {
       // What the stalled upload left goes before the connection does.
       if (form.file) rmSync(form.file.tempPath, { force: true });
-      raw.destroy(new Error('upload stalled'));
-    });
+      raw.destroy(new Error(reason));
+    };
+    const idle = new IdleTimer(settings.uploadIdleTimeoutMs, () => stop('upload stalled'));
+    const pace = new UploadPace(
+      { minBytes: settings.uploadMinRate.bytes, windowMs: settings.uploadMinRate.windowMs, deadlineMs: settings.uploadDeadlineMs },
+      stop,
+    );
     idle.touch();
+    pace.start();
     try {
       for await (const chunk of raw) {
         idle.touch();
+        pace.count((chunk as Buffer).length);
         for (const event of parser.push(chunk as Buffer)) {
           if (event.kind === 'field') form.fields.set(event.name, event.value);
           else if (event.kind === 'file-start') {
@@ -88,14 +100,20 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
               const playlistId = parseId(form.fields.get('playlist_id'));
               if (!playlistId) throw new UploadRefused(failure(ACCOUNT_ERRORS.badId));
               if (!findOwnedPlaylist(db, userId, playlistId)) throw new UploadRefused(failure(ACCOUNT_ERRORS.playlistNotFound));
+              const full = trackQuotaError(db, userId, playlistId, quotas);
+              if (full) throw new UploadRefused(failure(full));
             }
+            const noRoom = uploadQuotaError(db, userId, 1, quotas);
+            if (noRoom) throw new UploadRefused(failure(noRoom));
             mkdirSync(dir, { recursive: true });
-            const tempPath = path.join(dir, '.part-' + randomBytes(12).toString('hex'));
+            const tempPath = path.join(dir, UNFINISHED_PREFIX + randomBytes(12).toString('hex'));
             form.file = { tempPath, originalName: event.filename, bytes: 0 };
             stream = createWriteStream(tempPath, { flags: 'wx' });
           } else if (event.kind === 'file-data' && stream && form.file && !fileDone) {
             form.file.bytes += event.data.length;
             if (form.file.bytes > settings.uploadMaxBytes) throw new UploadRefused(failure(UPLOAD_ERRORS.tooLarge), 413);
+            const noRoom = uploadQuotaError(db, userId, form.file.bytes, quotas);
+            if (noRoom) throw new UploadRefused(failure(noRoom), 413);
             await writeChunk(stream, event.data);
           } else if (event.kind === 'file-end' && stream) {
             fileDone = true;
@@ -115,6 +133,7 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
       throw error;
     } finally {
       idle.cancel();
+      pace.stop();
     }
   }
 
@@ -124,9 +143,12 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
       if (!request.raw.readableEnded) reply.header('Connection', 'close');
       return reply.code(status).send(body);
     };
-    if (!writeOriginAllowed(request, settings)) return refuse(failure(UPLOAD_ERRORS.foreignOrigin), 403);
-    const user = resolveSessionUser(db, request);
-    if (!user) return refuse(failure(ACCOUNT_ERRORS.authRequired));
+    const session = resolveSession(db, request);
+    // Which origins may upload depends on what carries the session; without one, any origin is refused.
+    if (!writeOriginAllowed(request, settings, session?.via ?? 'cookie')) return refuse(failure(UPLOAD_ERRORS.foreignOrigin), 403);
+    if (!session) return refuse(failure(ACCOUNT_ERRORS.authRequired));
+    const user = session.user;
+    if (!writeBudgetOf(db, settings).take(user.id)) return refuse(failure(TOO_MANY_WRITES));
     const boundary = multipartBoundary(request.headers['content-type']);
     if (!boundary) return refuse(failure(UPLOAD_ERRORS.notMultipart), 400);
     const declared = Number(request.headers['content-length']);
@@ -171,15 +193,23 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
     const finalPath = path.join(dir, name);
     await rename(file.tempPath, finalPath);
     const url = uploadUrl(settings.origin, name);
-    const trackId = db.transaction(() => {
+    // The limits again, now in the write's transaction: another upload may have landed meanwhile.
+    const stored = db.transaction((): { trackId: number } | { error: string } => {
+      if (!findOwnedPlaylist(db, user.id, playlistId)) return { error: ACCOUNT_ERRORS.playlistNotFound };
+      const full =
+        trackQuotaError(db, user.id, playlistId, settings.accountQuotas) ??
+        uploadQuotaError(db, user.id, file.bytes, settings.accountQuotas);
+      if (full) return { error: full };
       const id = addTrackToPlaylist(db, user.id, playlistId, { title, artist, url, thumb: '' });
-      if (id) recordUpload.run(name, user.id, kind.mime, file.bytes, file.originalName.slice(0, 255), Date.now());
-      return id;
+      if (!id) return { error: ACCOUNT_ERRORS.playlistNotFound };
+      recordUpload.run(name, user.id, kind.mime, file.bytes, file.originalName.slice(0, 255), Date.now());
+      return { trackId: id };
     })();
-    if (!trackId) {
+    if ('error' in stored) {
       await rm(finalPath, { force: true });
-      return refuse(failure(ACCOUNT_ERRORS.playlistNotFound));
+      return refuse(failure(stored.error));
     }
+    const trackId = stored.trackId;
     return reply.send({
       success: true,
       playlist_id: playlistId,

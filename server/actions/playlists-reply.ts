@@ -1,0 +1,86 @@
+// The `get_data` reply, streamed: the account's playlists are read a page at a time from a
+// snapshot and sent as JSON in pieces, giving the event loop back every few milliseconds. An
+// account at its limits costs time and a little memory, never one giant string or a stall of
+// everyone else's requests.
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { ReaderPool } from '../db/readers.ts';
+import { IdleTimer } from '../media/relay/idle-timer.ts';
+import { playlistsAfter, storedTrack, tracksAfter } from './playlist-store.ts';
+import { withLibraryDetails } from '../media/saved-song-details.ts';
+
+const PLAYLISTS_PER_PAGE = 200;
+const TRACKS_PER_PAGE = 1000;
+/** A piece of the reply is handed on once it reaches this many characters. */
+const PIECE_CHARS = 64 * 1024;
+/** Work done before the loop is given back, in milliseconds. */
+const SLICE_MS = 8;
+/** A client that takes nothing of the reply for this long is cut off, freeing its snapshot. */
+const STALLED_READER_MS = 60_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The JSON text of the user's playlists with their tracks, in pieces of about PIECE_CHARS. */
+export async function* playlistsJson(db: Db, userId: number): AsyncGenerator<string> {
+  let piece = '[';
+  let sliceStart = performance.now();
+  // Between pages: give the loop back once the slice of work is used up.
+  const pause = async () => {
+    if (performance.now() - sliceStart < SLICE_MS) return;
+    await nextTurn();
+    sliceStart = performance.now();
+  };
+  let afterPlaylist = 0;
+  let firstPlaylist = true;
+  for (;;) {
+    const playlists = playlistsAfter(db, userId, afterPlaylist, PLAYLISTS_PER_PAGE);
+    for (const playlist of playlists) {
+      // `tracks` is the last field: its array is opened here and filled page by page.
+      piece += (firstPlaylist ? '' : ',') + JSON.stringify({ ...playlist, tracks: [] }).slice(0, -2);
+      firstPlaylist = false;
+      let afterTrack = 0;
+      let firstTrack = true;
+      for (;;) {
+        const tracks = withLibraryDetails(db, tracksAfter(db, playlist.id, afterTrack, TRACKS_PER_PAGE));
+        for (const track of tracks) {
+          piece += (firstTrack ? '' : ',') + JSON.stringify(storedTrack(track));
+          firstTrack = false;
+          if (piece.length >= PIECE_CHARS) {
+            yield piece;
+            piece = '';
+          }
+        }
+        if (tracks.length < TRACKS_PER_PAGE) break;
+        afterTrack = tracks[tracks.length - 1].id;
+        await pause();
+      }
+      piece += ']}';
+      if (piece.length >= PIECE_CHARS) {
+        yield piece;
+        piece = '';
+      }
+      await pause();
+    }
+    if (playlists.length < PLAYLISTS_PER_PAGE) break;
+    afterPlaylist = playlists[playlists.length - 1].id;
+  }
+  yield piece + ']';
+}
+
+/** Sends the user's playlists as the `get_data` reply, read from one snapshot. */
+export function sendPlaylists(reply: FastifyReply, readers: ReaderPool, userId: number): FastifyReply {
+  const stalled = new IdleTimer(STALLED_READER_MS, () => body.destroy(new Error('get_data reply not taken')));
+  async function* pieces(): AsyncGenerator<string> {
+    try {
+      for await (const piece of readers.snapshot((db) => playlistsJson(db, userId))) {
+        stalled.touch();
+        yield piece;
+      }
+    } finally {
+      stalled.cancel();
+    }
+  }
+  const body = Readable.from(pieces(), { objectMode: false });
+  return reply.type('application/json; charset=utf-8').send(body);
+}
