@@ -38,6 +38,8 @@ beforeAll(async () => {
       context = ctx;
       // Loopback counts as a weak network in headless Chromium; the tests want the normal one.
       await pinNetwork(p, { effectiveType: '4g', downlink: 20, rtt: 40 });
+      // Page time flows on its own; a test moves it past a delay instead of waiting it out.
+      await p.clock.install();
       // Autofill of the account handle into the search field, as a password manager does it.
       await p.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
@@ -80,7 +82,18 @@ const status = () =>
     return line && !line.hidden ? line.querySelector('.zel-search-status-text')!.textContent : '';
   });
 const listUrls = () => page.evaluate(() => window.searchPlaylistCache!.map((track) => String(track.url)));
-const settle = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+/** Page time past the search's debounce (460 ms at most) and the catalogue's delay (720 ms). */
+const PAST_TYPING_DELAYS_MS = 1000;
+
+/** Scrolls the list to its last row and waits for the scroll event: the page's own handler has run by then. */
+async function scrollToEnd(): Promise<void> {
+  await page.evaluate(() => {
+    const nextScroll = new Promise<void>((resolve) => document.addEventListener('scroll', () => resolve(), { capture: true, once: true }));
+    (window as unknown as { nextScroll: Promise<void> }).nextScroll = nextScroll;
+  });
+  await page.locator('#playlist-container .track-row').last().scrollIntoViewIfNeeded();
+  await page.evaluate(() => (window as unknown as { nextScroll: Promise<void> }).nextScroll);
+}
 
 async function typeQuery(text: string): Promise<void> {
   await field().click();
@@ -92,9 +105,9 @@ describe('the search box', () => {
     expect(await field().inputValue()).toBe('');
     expect(await page.locator('#search-clear-btn').isHidden()).toBe(true);
     await typeQuery('wexrol');
-    // Longer than the debounce and the catalogue's delay.
-    await page.waitForTimeout(800);
     expect(await field().inputValue()).toBe('');
+    await page.clock.runFor(PAST_TYPING_DELAYS_MS);
+    await gate.flush();
     expect(gate.searches()).toEqual([]);
     expect(gate.seen.filter((body) => body.action === 'search_playable_catalog')).toEqual([]);
   });
@@ -115,7 +128,6 @@ describe('the search box', () => {
     await field().fill('волна');
     await expect.poll(rowCount).toBe(15);
     await older.release();
-    await settle();
     expect((await titles()).every((title) => title.startsWith('Волна'))).toBe(true);
     expect(await status()).toBe('Найдено: 15 · источников: 1');
   });
@@ -133,8 +145,10 @@ describe('the search box', () => {
     expect(await status()).toBe('Первые результаты: 5 · источников: 1 · уточняем поиск…');
     const first = await titles();
     const full = await gate.held(isSearch('волна', 'full'));
-    // The full pass holds paging back until it has answered.
-    await page.locator('#playlist-container .track-row').last().scrollIntoViewIfNeeded();
+    // The full pass holds paging back until it has answered. The five rows fit without
+    // scrolling, so the list's end comes as the scroll event alone, which the page handles at once.
+    await page.evaluate(() => document.dispatchEvent(new Event('scroll')));
+    await gate.flush();
     expect(gate.searches('page')).toEqual([]);
     await full.release();
     await expect.poll(rowCount).toBe(15);
@@ -147,15 +161,13 @@ describe('the search box', () => {
   it('pages on by 15 when scrolled to the end, and stops after the last page', async () => {
     await typeQuery('волна');
     await expect.poll(rowCount).toBe(15);
-    const scrollToEnd = () => page.locator('#playlist-container .track-row').last().scrollIntoViewIfNeeded();
     await scrollToEnd();
     await expect.poll(rowCount).toBe(30);
     expect(await status()).toBe('Найдено: 30 · поиск продолжается');
     await scrollToEnd();
     await expect.poll(rowCount).toBe(WAVES);
     await scrollToEnd();
-    await page.mouse.wheel(0, 400);
-    await settle();
+    await gate.flush();
     expect(gate.searches('page').map((body) => body.page)).toEqual([2, 3]);
     expect(new Set(await listUrls()).size).toBe(WAVES);
     expect(await page.locator('#playlist-container .more-loader').count()).toBe(0);
@@ -187,7 +199,9 @@ describe('the search box', () => {
     await page.keyboard.type('рассвет');
     await page.keyboard.press('Enter');
     await expect.poll(rowCount).toBe(3);
-    await settle();
+    // The typing's own debounce, had Enter left it armed, would send a second search.
+    await page.clock.runFor(PAST_TYPING_DELAYS_MS);
+    await gate.flush();
     expect(gate.searches('fast').map((body) => body.query)).toEqual(['рассвет']);
     const first = (await titles())[0];
     await page.locator('#playlist-container .track-row').first().click();
@@ -203,7 +217,8 @@ describe('the search box', () => {
     await typeQuery('рассвет');
     await expect.poll(status).toBe('Не удалось выполнить поиск.');
     expect(await page.locator('#playlist-container').textContent()).toBe('Нет подключения к сети. Проверьте Wi-Fi или мобильный интернет.');
-    await page.waitForTimeout(500);
+    // Past the full pass's delay: no wider search takes the failure's place.
+    await page.clock.runFor(PAST_TYPING_DELAYS_MS);
     expect(await status()).toBe('Не удалось выполнить поиск.');
     await context.setOffline(false);
     await page.locator('#zel-search-status .zel-search-retry').click();
