@@ -9,8 +9,17 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 export interface ServerSettings {
   port: number;
   host: string;
-  /** The origin the page and every absolute media URL use. */
+  /**
+   * The origin the page and every absolute media URL use: the configured one, or the
+   * default when `originFollowsRequest` finds no usable address in a request.
+   */
   origin: string;
+  /**
+   * No origin is configured: the page and the media addresses follow the address each
+   * visitor used (a phone on the network reaches the server by its IP address), for the
+   * hosts the server answers.
+   */
+  originFollowsRequest: boolean;
   dataDir: string;
   /** The user's music folder; empty means the generated demo library. */
   musicDir: string;
@@ -20,8 +29,6 @@ export interface ServerSettings {
   relayAllowPrivateUpstreams: boolean;
   /** Origins of shell web views allowed to call the API across origins. */
   shellOrigins: string[];
-  /** Serve the shell page with the shell stand-in at "/" (for trying the shell in a desktop browser). */
-  shellMode: boolean;
   /** Write request logs to standard output. */
   logRequests: boolean;
   /** scrypt cost of new password hashes, as log2 of N (stored hashes keep their own). */
@@ -113,6 +120,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrid
     port: chosenPort,
     host: env.HOST || APP_SETTINGS.defaultHost,
     origin: (env.TUVRA_SERVER_ORIGIN || 'http://localhost:' + chosenPort).replace(/\/+$/, ''),
+    originFollowsRequest: !env.TUVRA_SERVER_ORIGIN,
     dataDir: path.resolve(env.TUVRA_DATA_DIR || path.join(PROJECT_ROOT, 'data')),
     musicDir: env.TUVRA_MUSIC_DIR ? path.resolve(env.TUVRA_MUSIC_DIR) : '',
     publicDir: path.join(PROJECT_ROOT, 'public'),
@@ -123,7 +131,6 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrid
     },
     relayAllowPrivateUpstreams: env.TUVRA_RELAY_ALLOW_PRIVATE === '1',
     shellOrigins: listFrom(env.TUVRA_SHELL_ORIGINS, APP_SETTINGS.shellOrigins),
-    shellMode: env.TUVRA_SHELL_MODE === '1',
     logRequests: env.TUVRA_LOG_REQUESTS !== '0',
     passwordHashCost: 17,
     // One thread is left to the event loop; hashing never takes the whole machine.
@@ -166,5 +173,7 @@ export function applyOverrides(settings: ServerSettings, overrides: ServerSettin
     const base = merged[key];
     merged[key] = isGroup(base) && isGroup(value) ? { ...base, ...value } : value;
   }
+  // An origin the caller names is as fixed as a configured one, unless it says otherwise.
+  if (overrides.origin !== undefined && overrides.originFollowsRequest === undefined) merged.originFollowsRequest = false;
   return merged as unknown as ServerSettings;
 }

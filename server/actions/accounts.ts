@@ -4,6 +4,7 @@ import type { ActionContext, ActionResult, ActionTable } from './types.ts';
 import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
 import { prepared } from './prepared.ts';
+import { fromServersOwnPage } from '../http/visitor-origin.ts';
 import { HashQueueFull } from '../auth/hash-pool.ts';
 import { SignInLimits } from '../auth/sign-in-limits.ts';
 import { accountNameKey, checkNewAccountName, checkNewPassword, cleanAccountName, NAME_MAX, PASSWORD_MAX } from '../auth/credentials.ts';
@@ -52,13 +53,13 @@ function signIn(ctx: ActionContext, user: { id: number; name: string; theme: str
 }
 
 /**
- * The browser page on the server's own origin lives on its HttpOnly cookie; handing it the
- * token as well would put the session within reach of the page's scripts. The shell (native
- * HTTP, or its own web-view origin) needs the token for `X-ZEL-Session`.
+ * The browser page on the server's own origin (under any address it was reached at) lives on
+ * its HttpOnly cookie; handing it the token as well would put the session within reach of the
+ * page's scripts. The shell (native HTTP, or its own web-view origin) needs the token for
+ * `X-ZEL-Session`.
  */
 function fromOwnPage(ctx: ActionContext): boolean {
-  const origin = ctx.request.headers.origin;
-  return typeof origin === 'string' && origin === ctx.settings.origin;
+  return fromServersOwnPage(ctx.request, ctx.settings);
 }
 
 function credentialsOf(body: Record<string, unknown>): { name: string; pass: string } | null {

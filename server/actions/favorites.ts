@@ -7,6 +7,7 @@ import { trackQuotaError } from './account-quotas.ts';
 import { favoriteTracksMatch } from './favorite-match.ts';
 import { addTrackToPlaylist, deleteTracksByIds, ensureFavoritesPlaylist, favoritesPlaylistId, tracksOfPlaylist } from './playlist-store.ts';
 import { checkTrackPayload } from './validation.ts';
+import { mediaAddressesFor, storedSong } from '../media/media-urls.ts';
 
 export const FAVORITE_ACTIONS: ActionTable = {
   set_favorite: signedInWrite((ctx, user): ActionResult => {
@@ -14,14 +15,18 @@ export const FAVORITE_ACTIONS: ActionTable = {
     if (typeof liked !== 'boolean') return failure(ACCOUNT_ERRORS.likedInvalid);
     const track = checkTrackPayload(ctx.body.track, { allowUploads: true });
     if (!track.ok) return failure(track.error);
-    const song = track.value;
+    const addresses = mediaAddressesFor(ctx.request, ctx.settings);
+    const song = storedSong(track.value, addresses);
+    // Songs saved by older versions may hold an absolute address of this server: compared stored form to stored form.
+    const same = (stored: { url: string; title: string; artist: string }) =>
+      favoriteTracksMatch({ ...stored, url: addresses.stored(stored.url) }, song);
     const db = ctx.db;
 
     return db.transaction((): ActionResult => {
       if (liked) {
         const playlistId = ensureFavoritesPlaylist(db, user.id);
         // A song already liked (from this or another source) keeps its one entry.
-        const existing = tracksOfPlaylist(db, playlistId).find((stored) => favoriteTracksMatch(stored, song));
+        const existing = tracksOfPlaylist(db, playlistId).find(same);
         if (existing) return { success: true, playlist_id: playlistId, track_id: existing.id };
         const full = trackQuotaError(db, user.id, playlistId, ctx.settings.accountQuotas);
         if (full) return failure(full);
@@ -29,7 +34,7 @@ export const FAVORITE_ACTIONS: ActionTable = {
       }
       const playlistId = favoritesPlaylistId(db, user.id);
       if (playlistId === null) return { success: true, playlist_id: null, track_id: null, removed: 0 };
-      const matches = tracksOfPlaylist(db, playlistId).filter((stored) => favoriteTracksMatch(stored, song));
+      const matches = tracksOfPlaylist(db, playlistId).filter(same);
       const removed = deleteTracksByIds(
         db,
         playlistId,

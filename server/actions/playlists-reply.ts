@@ -7,7 +7,8 @@ import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ReaderPool } from '../db/readers.ts';
 import { IdleTimer } from '../media/relay/idle-timer.ts';
-import { playlistsAfter, storedTrack, tracksAfter } from './playlist-store.ts';
+import { playlistsAfter, storedTrack, tracksAfter, type StoredTrack } from './playlist-store.ts';
+import { servedSong, type MediaAddresses } from '../media/media-urls.ts';
 import { withLibraryDetails } from '../media/saved-song-details.ts';
 
 const PLAYLISTS_PER_PAGE = 200;
@@ -22,7 +23,9 @@ const STALLED_READER_MS = 60_000;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The JSON text of the user's playlists with their tracks, in pieces of about PIECE_CHARS. */
-export async function* playlistsJson(db: Db, userId: number): AsyncGenerator<string> {
+export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAddresses): AsyncGenerator<string> {
+  // The songs' addresses as the page is to use them; without `addresses`, as stored.
+  const sent = (track: StoredTrack) => (addresses ? servedSong(track, addresses) : track);
   let piece = '[';
   let sliceStart = performance.now();
   // Between pages: give the loop back once the slice of work is used up.
@@ -44,7 +47,7 @@ export async function* playlistsJson(db: Db, userId: number): AsyncGenerator<str
       for (;;) {
         const tracks = withLibraryDetails(db, tracksAfter(db, playlist.id, afterTrack, TRACKS_PER_PAGE));
         for (const track of tracks) {
-          piece += (firstTrack ? '' : ',') + JSON.stringify(storedTrack(track));
+          piece += (firstTrack ? '' : ',') + JSON.stringify(sent(storedTrack(track)));
           firstTrack = false;
           if (piece.length >= PIECE_CHARS) {
             yield piece;
@@ -69,11 +72,11 @@ export async function* playlistsJson(db: Db, userId: number): AsyncGenerator<str
 }
 
 /** Sends the user's playlists as the `get_data` reply, read from one snapshot. */
-export function sendPlaylists(reply: FastifyReply, readers: ReaderPool, userId: number): FastifyReply {
+export function sendPlaylists(reply: FastifyReply, readers: ReaderPool, userId: number, addresses: MediaAddresses): FastifyReply {
   const stalled = new IdleTimer(STALLED_READER_MS, () => body.destroy(new Error('get_data reply not taken')));
   async function* pieces(): AsyncGenerator<string> {
     try {
-      for await (const piece of readers.snapshot((db) => playlistsJson(db, userId))) {
+      for await (const piece of readers.snapshot((db) => playlistsJson(db, userId, addresses))) {
         stalled.touch();
         yield piece;
       }

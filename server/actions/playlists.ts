@@ -13,13 +13,14 @@ import {
   setOwnedPlaylistIcon,
 } from './playlist-store.ts';
 import { playlistQuotaError, trackQuotaError } from './account-quotas.ts';
+import { mediaAddressesFor, storedSong } from '../media/media-urls.ts';
 import { sendPlaylists } from './playlists-reply.ts';
 import { signedInWrite, type UserHandler } from './signed-in.ts';
 import { checkPlaylistIcon, checkPlaylistName, checkTrackPayload, parseId } from './validation.ts';
 
 function getData(ctx: ActionContext): ActionResult {
   if (!ctx.user) return { ...AUTH_REQUIRED_REPLY };
-  return sendPlaylists(ctx.reply, ctx.services.readers, ctx.user.id);
+  return sendPlaylists(ctx.reply, ctx.services.readers, ctx.user.id, mediaAddressesFor(ctx.request, ctx.settings));
 }
 
 const createPlaylist: UserHandler = (ctx, user) => {
@@ -72,7 +73,7 @@ const addTrack: UserHandler = (ctx, user) => {
     if (!findOwnedPlaylist(ctx.db, user.id, playlistId)) return failure(ACCOUNT_ERRORS.playlistNotFound);
     const full = trackQuotaError(ctx.db, user.id, playlistId, ctx.settings.accountQuotas);
     if (full) return failure(full);
-    const trackId = addTrackToPlaylist(ctx.db, user.id, playlistId, track.value);
+    const trackId = addTrackToPlaylist(ctx.db, user.id, playlistId, storedSong(track.value, mediaAddressesFor(ctx.request, ctx.settings)));
     return trackId ? { success: true, playlist_id: playlistId, track_id: trackId } : failure(ACCOUNT_ERRORS.playlistNotFound);
   })();
 };

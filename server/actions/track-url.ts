@@ -4,6 +4,7 @@ import { failure } from './types.ts';
 import { ACCOUNT_ERRORS } from './account-messages.ts';
 import { signedInWrite } from './signed-in.ts';
 import { updateOwnedTrackSource } from './playlist-store.ts';
+import { mediaAddressesFor } from '../media/media-urls.ts';
 import { checkMediaUrl, cleanThumb, parseId } from './validation.ts';
 
 export const TRACK_URL_ACTIONS: ActionTable = {
@@ -13,7 +14,15 @@ export const TRACK_URL_ACTIONS: ActionTable = {
     // Replacement sources come from the outside search, so only http(s) is accepted here.
     const url = checkMediaUrl(ctx.body.url, false);
     if (!url.ok) return failure(url.error);
-    const updated = updateOwnedTrackSource(ctx.db, user.id, trackId, url.value, cleanThumb(ctx.body.thumb));
+    const addresses = mediaAddressesFor(ctx.request, ctx.settings);
+    // A library song found again is stored as the path on this server, like any saved one.
+    const updated = updateOwnedTrackSource(
+      ctx.db,
+      user.id,
+      trackId,
+      addresses.stored(url.value),
+      addresses.stored(cleanThumb(ctx.body.thumb)),
+    );
     // A track that is gone (or was never this user's) has nothing left to update: the page
     // retries on every time update until it hears success, so this answers success too.
     return { success: true, updated };

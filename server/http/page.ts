@@ -1,10 +1,12 @@
 // The page itself: "/", "/index.php" and any query on them; the origin is filled in at
-// serve time, because only the running server knows the address it is reached at.
+// serve time, because only the running server knows the address it is reached at (and,
+// without a configured origin, the address each visitor used).
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
 import { pageSecurityHeaders } from './page-security.ts';
+import { visitorOrigin } from './visitor-origin.ts';
 
 const ORIGIN_META = '<meta name="zel-server-origin" content="">';
 
@@ -21,34 +23,48 @@ interface ServedPage {
   headers: Record<string, string>;
 }
 
-/** Reads a built page, re-reading it only when the file changes (a rebuild while running). */
-function pageReader(file: string, origin: string): () => ServedPage {
-  let cached: ServedPage = { html: '', headers: {} };
+/** Pages kept ready per origin; the origins are the few addresses the server answers under. */
+const MAX_KEPT_ORIGINS = 32;
+
+/**
+ * Reads a built page, re-reading it only when the file changes (a rebuild while running), and
+ * fills it in for each origin it is asked for.
+ */
+function pageReader(file: string): (origin: string) => ServedPage {
+  let built = '';
   let stamp = -1;
-  return () => {
+  const byOrigin = new Map<string, ServedPage>();
+  return (origin) => {
     const mtime = statSync(file).mtimeMs;
     if (mtime !== stamp) {
-      const html = fillServerOrigin(readFileSync(file, 'utf8'), origin);
-      cached = { html, headers: pageSecurityHeaders(html, origin) };
+      built = readFileSync(file, 'utf8');
+      byOrigin.clear();
       stamp = mtime;
     }
-    return cached;
+    let page = byOrigin.get(origin);
+    if (!page) {
+      const html = fillServerOrigin(built, origin);
+      page = { html, headers: pageSecurityHeaders(html, origin) };
+      if (byOrigin.size >= MAX_KEPT_ORIGINS) byOrigin.clear();
+      byOrigin.set(origin, page);
+    }
+    return page;
   };
 }
 
 export function registerPageRoutes(app: FastifyInstance, settings: ServerSettings): void {
-  const pageFile = path.join(settings.publicDir, settings.shellMode ? 'shell.html' : 'index.html');
-  const readPage = pageReader(pageFile, settings.origin);
-  const sendPage = async (_request: unknown, reply: FastifyReply) => {
-    const page = readPage();
+  const readPage = pageReader(path.join(settings.publicDir, 'index.html'));
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const page = readPage(visitorOrigin(request, settings));
     return reply.headers(page.headers).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page.html);
   };
   app.get('/', sendPage);
   app.get('/index.php', sendPage);
   app.get('/index.html', sendPage);
 
-  // The shell runtime's own script: nothing in a browser, the stand-in when trying the shell.
-  const bridgeFile = path.join(settings.publicDir, settings.shellMode ? 'shell-stand-in.js' : 'native-bridge.js');
+  // The shell runtime's own script: nothing in a browser (the shell page and its stand-in are
+  // served on an origin of their own, scripts/shell-page-server.ts).
+  const bridgeFile = path.join(settings.publicDir, 'native-bridge.js');
   app.get('/native-bridge.js', async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(readFileSync(bridgeFile)),
   );

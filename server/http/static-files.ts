@@ -25,6 +25,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Server
         res.setHeader('X-Frame-Options', 'DENY');
       }
     },
-    allowedPath: (pathName) => !/page\.template\.html$|shell-stand-in\.js/.test(pathName) || settings.shellMode,
+    // The stand-in is the shell page's runtime, served on that page's own origin, never here.
+    allowedPath: (pathName) => !/page\.template\.html$|shell-stand-in\.js/.test(pathName),
   });
 }

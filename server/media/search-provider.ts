@@ -4,7 +4,10 @@
 export interface SearchRow {
   title: string;
   artist: string;
-  /** Absolute and stable: the same song keeps the same address across calls. */
+  /**
+   * Stable: the same song keeps the same address across calls. Absolute, except the server's
+   * own media, which come as paths on this server until the reply makes them absolute.
+   */
   url: string;
   thumb: string;
   /** The provider's tag, e.g. "[LIBRARY]". */
@@ -45,6 +48,8 @@ export interface SearchProvider {
   fast: boolean;
   /** The first `limit` rows in the provider's own fixed order. */
   search(request: SearchRequest, limit: number): Promise<ProviderAnswer>;
+  /** Fills in what only the rows of the page sent need, on the provider's own rows of it. */
+  completeRows?(rows: SearchRow[]): void;
 }
 
 /** A provider that failed answers with this status inside the error, when it has one. */

@@ -18,7 +18,7 @@ import { TOO_MANY_WRITES, writeBudgetOf } from '../../actions/write-budget.ts';
 import { sniffAudioFile } from '../audio-file-sniff.ts';
 import { IdleTimer } from '../relay/idle-timer.ts';
 import { readTrackTags } from '../tag-reader.ts';
-import { uploadUrl } from '../media-urls.ts';
+import { mediaAddressesFor, uploadUrl } from '../media-urls.ts';
 import { uploadDir } from '../upload-files.ts';
 import { UNFINISHED_PREFIX } from '../files/unfinished-files.ts';
 import { MultipartError, MultipartParser, multipartBoundary } from './multipart-parser.ts';
@@ -192,7 +192,8 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
     const name = randomBytes(16).toString('hex') + '.' + kind.ext;
     const finalPath = path.join(dir, name);
     await rename(file.tempPath, finalPath);
-    const url = uploadUrl(settings.origin, name);
+    // Stored as the path on this server; the reply names it under the origin the request used.
+    const url = uploadUrl('', name);
     // The limits again, now in the write's transaction: another upload may have landed meanwhile.
     const stored = db.transaction((): { trackId: number } | { error: string } => {
       if (!findOwnedPlaylist(db, user.id, playlistId)) return { error: ACCOUNT_ERRORS.playlistNotFound };
@@ -214,7 +215,7 @@ export function uploadTrackHandler(db: Db, settings: ServerSettings) {
       success: true,
       playlist_id: playlistId,
       track_id: trackId,
-      track: { id: trackId, title, artist, url, thumb: '', type: 'audio' },
+      track: { id: trackId, title, artist, url: mediaAddressesFor(request, settings).served(url), thumb: '', type: 'audio' },
     });
   };
 }

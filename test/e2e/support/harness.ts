@@ -70,6 +70,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       port,
       host: '127.0.0.1',
       origin,
+      // As without TUVRA_SERVER_ORIGIN: the page and the media addresses follow the address used.
+      originFollowsRequest: true,
       dataDir,
       musicDir,
       logRequests: false,
