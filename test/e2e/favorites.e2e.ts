@@ -129,14 +129,16 @@ describe('the playlist picker', () => {
     await expect.poll(() => picker.evaluate((el) => el.classList.contains('show'))).toBe(true);
     expect(await road.locator('.playlist-select-meta').textContent()).toBe('Уже добавлено');
     expect(await road.isDisabled()).toBe(true);
+    const actions = recordActions(page);
     await road.click({ force: true });
-    await page.waitForTimeout(200);
-    expect((await serverPlaylists(page)).find((playlist) => playlist.id === saved.id)!.tracks).toHaveLength(2);
 
-    // The favourites row likes the song.
+    // The favourites row likes the song. Its request goes after anything the closed row sent.
     await page.locator('.playlist-select-btn', { hasText: 'Мне нравится' }).click();
     expect(await takeNotice(page)).toBe('Добавлено в «Мне нравится»');
     await expect.poll(() => picker.evaluate((el) => el.classList.contains('show'))).toBe(false);
+    expect(actions).toContain('set_favorite');
+    expect(actions).not.toContain('add_track');
+    expect((await serverPlaylists(page)).find((playlist) => playlist.id === saved.id)!.tracks).toHaveLength(2);
     expect(await likedOnServer(page)).toEqual([rows[morning].url, rows[nightElsewhere].url]);
     await page.context().close();
   });

@@ -81,7 +81,17 @@ describe('the list view', () => {
     expect(await page.locator('#playlist-container img[src="x"]').count()).toBe(0);
     const hostileRow = rowLocator().nth(titles.indexOf(HOSTILE_TITLE));
     expect(await hostileRow.getAttribute('aria-label')).toBe('Слушать: Ансамбль Тувра — ' + HOSTILE_TITLE);
-    await page.waitForTimeout(300);
+    // Markup run as such would fail to load an image from "x" and alert. An image of that
+    // address failing now has its turn after any such failure and its handler.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const probe = new Image();
+          probe.onerror = () => resolve();
+          probe.onload = () => resolve();
+          probe.src = 'x';
+        }),
+    );
     expect(dialogs).toEqual([]);
   });
 

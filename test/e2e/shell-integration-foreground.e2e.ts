@@ -69,11 +69,20 @@ async function freezePlayhead(page: Page): Promise<number> {
   await page.evaluate(() => {
     (window.mainAudio as HTMLAudioElement).playbackRate = 0;
   });
-  const before = await position(page);
-  await page.waitForTimeout(400);
-  const after = await position(page);
-  expect(after - before).toBeLessThan(0.1);
-  return after;
+  // Until two readings a quarter of a second apart agree; a playhead still moving never does.
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await position(page);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { interval: 250, timeout: 5000 },
+    )
+    .toBe(true);
+  return last;
 }
 
 async function wallClockRunsOn(page: Page, ms: number): Promise<void> {

@@ -159,11 +159,12 @@ describe('the playback snapshot after the shell recreated the page', () => {
 
 describe('the hardware media buttons', () => {
   it('"toggle" pauses and resumes; "next" plays the next song, a repeat within 200 ms is dropped', async () => {
-    const page = await openShell(MEDIA3);
+    const page = await openShell(MEDIA3, { beforeLoad: (p) => p.clock.install() });
     await tapAndHear(page, 0);
     await page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.shell!.pressMediaButton('toggle'));
     expect(await outputFacts(page)).toMatchObject({ wanted: false, paused: true });
-    await page.waitForTimeout(250);
+    // The second press comes later than a repeat.
+    await page.clock.fastForward(250);
     await page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.shell!.pressMediaButton('toggle'));
     expect((await outputFacts(page)).wanted).toBe(true);
     await expect.poll(() => eventCount(page, 'playing'), { timeout: 10000 }).toBe(2);
