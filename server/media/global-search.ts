@@ -86,6 +86,7 @@ export async function globalSearch(providers: SearchProvider[], body: Record<str
     }),
   );
   const data = mergeProviderRows(answers).slice((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE);
+  for (const provider of asked) provider.completeRows?.(data.filter((row) => row.source === provider.tag));
   const sourceCounts: Record<string, number> = {};
   for (const provider of asked) sourceCounts[provider.tag] = 0;
   for (const row of data) sourceCounts[row.source] = (sourceCounts[row.source] || 0) + 1;

@@ -11,20 +11,18 @@ const LIBRARY_SOURCE_KEY = 'library';
 /** The library's own tag: not an open-licence tag, so its songs may be kept offline. */
 export const LIBRARY_SOURCE_TAG = '[LIBRARY]';
 
-const libraryTrackUrlOf = (origin: string, track: LibraryTrackRow) => libraryTrackUrl(origin, track.media_key, track.file_path);
-
-/** A library song as a search row; `favoriteCount`: how many accounts like it. */
-function libraryRow(origin: string, track: LibraryTrackRow, favoriteCount: number): SearchRow {
+function libraryRow(origin: string, track: LibraryTrackRow): SearchRow {
   const row: SearchRow = {
     title: track.title,
     artist: track.artist,
-    url: libraryTrackUrlOf(origin, track),
+    url: libraryTrackUrl(origin, track.media_key, track.file_path),
     thumb: libraryArtUrl(origin, track.art_name),
     source: LIBRARY_SOURCE_TAG,
     type: 'audio',
     genre: track.genre,
-    // No action records plays, so there is no play count to give.
-    favorite_count: favoriteCount,
+    // Counted for the rows of the page sent (see `completeRows`). No action records plays, so
+    // there is no play count to give.
+    favorite_count: 0,
   };
   if (track.release_date) row.release_date = track.release_date;
   return row;
@@ -39,10 +37,14 @@ export function libraryProvider(db: Db, origin: string, clock: () => Date = () =
     async search(request, limit) {
       // Right after start the index may still be filling; a first search waits for it.
       await libraryReady(db);
-      const tracks = searchLibrary(db, request.words, limit, clock());
-      const urls = tracks.map((track) => libraryTrackUrlOf(origin, track));
-      const counts = favoriteCounts(db, urls);
-      return { rows: tracks.map((track, index) => libraryRow(origin, track, counts.get(urls[index]) ?? 0)), http: 200 };
+      return { rows: searchLibrary(db, request.words, limit, clock()).map((track) => libraryRow(origin, track)), http: 200 };
+    },
+    completeRows(rows) {
+      const counts = favoriteCounts(
+        db,
+        rows.map((row) => row.url),
+      );
+      for (const row of rows) row.favorite_count = counts.get(row.url) ?? 0;
     },
   };
 }

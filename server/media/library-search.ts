@@ -12,13 +12,13 @@ import { asksForNewSongs, recentYears } from './search-vocabulary.ts';
 import { searchTerm, weighTerm, type SearchTerm } from './search-terms.ts';
 import { searchTiers } from './search-tiers.ts';
 
-/** How many of the first candidates are ranked: 20 pages of 15. */
-export const RANKED_CANDIDATES = 300;
+/** How many of the first candidates are ranked: a dozen pages of 15 and more. */
+export const RANKED_CANDIDATES = 200;
 /** Two- and three-letter starts have their own lists in the index; longer ones are spelled out when this few. */
 const SHORTEST_SPELLED_START = 4;
 const MOST_SPELLED_WORDS = 16;
 
-const statements = new WeakMap<Db, Record<'texts' | 'ids' | 'rows' | 'starts' | 'songs', Statement>>();
+const statements = new WeakMap<Db, Record<'texts' | 'textsOf' | 'ids' | 'rows' | 'starts' | 'songs', Statement>>();
 
 function prepared(db: Db) {
   let set = statements.get(db);
@@ -27,6 +27,9 @@ function prepared(db: Db) {
     set = {
       // Rows as arrays: a few hundred of them per search, and objects cost more to make.
       texts: db.prepare('SELECT rowid, title, artist, album, genre, year ' + tier).raw(),
+      textsOf: db
+        .prepare('SELECT rowid, title, artist, album, genre, year FROM library_fts WHERE rowid IN (SELECT value FROM json_each(?))')
+        .raw(),
       ids: db.prepare('SELECT rowid ' + tier).pluck(),
       rows: db.prepare('SELECT t.* FROM json_each(?) AS wanted JOIN library_tracks t ON t.id = wanted.value ORDER BY wanted.key'),
       // Text compares byte by byte, and no character sorts after U+10FFFF.
@@ -45,7 +48,7 @@ function prepared(db: Db) {
 /** The ids of the first `limit` songs for folded query words (see `queryWords`), in rank order. */
 export function searchLibraryIds(db: Db, words: string[], limit: number, now = new Date()): number[] {
   if (!words.length || limit <= 0) return [];
-  const { texts, ids, starts, songs } = prepared(db);
+  const { texts, textsOf, ids, starts, songs } = prepared(db);
   const songsWith = (token: string) => (songs.get(token) as number | undefined) ?? 0;
   const allSongs = songsWith(ALL_SONGS);
   const terms = words.map((word): SearchTerm => {
@@ -62,7 +65,12 @@ export function searchLibraryIds(db: Db, words: string[], limit: number, now = n
   const candidates: IndexedSong[] = [];
   const later: number[] = [];
   const wanted = Math.max(limit, RANKED_CANDIDATES);
-  for (const tier of searchTiers(terms)) {
+  const { everyWord, everyWordByPlace, someWords } = searchTiers(terms);
+  // When few songs match every word they are all ranked, and the place of their words need not pick them first.
+  const everyWordIds = ids.all(everyWord, 0, RANKED_CANDIDATES + 1) as number[];
+  const few = everyWordIds.length <= RANKED_CANDIDATES;
+  if (few && everyWordIds.length) candidates.push(...(textsOf.all(JSON.stringify(everyWordIds)) as IndexedSong[]));
+  for (const tier of few ? someWords : [...everyWordByPlace, ...someWords]) {
     let after = 0;
     const room = RANKED_CANDIDATES - candidates.length;
     if (room > 0) {

@@ -31,8 +31,16 @@ function subsetsOf(indexes: number[], terms: SearchTerm[]): Subset[] {
   );
 }
 
-export function searchTiers(terms: SearchTerm[]): string[] {
-  if (!terms.length) return [];
+export interface SearchTiers {
+  /** The songs matching every word. */
+  everyWord: string;
+  /** The same songs in two tiers: the words in the title and artist, then the rest. */
+  everyWordByPlace: [string, string];
+  /** The songs matching some of the words, heavier subsets first. */
+  someWords: string[];
+}
+
+export function searchTiers(terms: SearchTerm[]): SearchTiers {
   const expressions = terms.map(termExpression);
   const everyWord = and(expressions);
   // Songs whose title and artist hold the words lead; numbers (a year, mostly) may be anywhere.
@@ -41,8 +49,8 @@ export function searchTiers(terms: SearchTerm[]): string[] {
   const inNames = words.length
     ? NAME_COLUMNS + ' : ' + and(words) + (numbers.length ? ' AND ' + and(numbers) : '')
     : NAME_COLUMNS + ' : ' + everyWord;
-  const tiers = [inNames, everyWord + ' NOT (' + inNames + ')'];
-  if (terms.length === 1) return tiers;
+  const tiers: SearchTiers = { everyWord, everyWordByPlace: [inNames, everyWord + ' NOT (' + inNames + ')'], someWords: [] };
+  if (terms.length <= 1) return tiers;
 
   // The words a partial match is ranked by: the heaviest, earlier ones on a tie.
   const core = terms
@@ -56,10 +64,11 @@ export function searchTiers(terms: SearchTerm[]): string[] {
   for (const subset of subsetsOf(core, terms)) {
     const missing = core.filter((index) => !subset.members.includes(index));
     const matched = and(subset.members.map((index) => expressions[index]));
-    if (missing.length) tiers.push(matched + ' NOT ' + or(missing.map((index) => expressions[index])));
+    if (missing.length) tiers.someWords.push(matched + ' NOT ' + or(missing.map((index) => expressions[index])));
     // Every core word but not every word: the all-words tiers already hold the others.
-    else if (rest.length) tiers.push(matched + ' NOT ' + and(rest.map((index) => expressions[index])));
+    else if (rest.length) tiers.someWords.push(matched + ' NOT ' + and(rest.map((index) => expressions[index])));
   }
-  if (rest.length) tiers.push(or(rest.map((index) => expressions[index])) + ' NOT ' + or(core.map((index) => expressions[index])));
+  if (rest.length)
+    tiers.someWords.push(or(rest.map((index) => expressions[index])) + ' NOT ' + or(core.map((index) => expressions[index])));
   return tiers;
 }
