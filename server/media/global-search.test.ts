@@ -3,7 +3,7 @@ import path from 'node:path';
 import { openDatabase, type Db } from '../db/database.ts';
 import { globalSearch, mergeProviderRows, SEARCH_PAGE_SIZE } from './global-search.ts';
 import { libraryProvider, LIBRARY_SOURCE_TAG } from './library-provider.ts';
-import { RANKED_CANDIDATES } from './library-search.ts';
+import { RANKED_CANDIDATES } from './search/library-search.ts';
 import { libraryStore, mediaKeyFor, type LibraryTrackInput } from './library-store.ts';
 import type { SearchProvider, SearchRow } from './search-provider.ts';
 import { ProviderError } from './search-provider.ts';

@@ -1,7 +1,7 @@
 // The music library as a search provider.
 import type { Db } from '../db/database.ts';
 import { favoriteCounts } from './favorite-counts.ts';
-import { searchLibrary } from './library-search.ts';
+import { searchLibrary } from './search/library-search.ts';
 import { libraryReady } from './library-startup.ts';
 import type { LibraryTrackRow } from './library-store.ts';
 import { libraryArtUrl, libraryTrackUrl } from './media-urls.ts';
@@ -28,7 +28,7 @@ function libraryRow(origin: string, track: LibraryTrackRow): SearchRow {
   return row;
 }
 
-/** `clock`: what counts as new for words like "новинки" (see search-vocabulary.ts). */
+/** `clock`: what counts as new for words like "новинки" (see search/search-vocabulary.ts). */
 export function libraryProvider(db: Db, origin: string, clock: () => Date = () => new Date()): SearchProvider {
   return {
     key: LIBRARY_SOURCE_KEY,

@@ -1,7 +1,7 @@
-// The library's rows and their full-text index (see library-index.ts), always written together.
+// The library's rows and their full-text index (see search/library-index.ts), always written together.
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { libraryIndexWriter } from './library-index.ts';
+import { libraryIndexWriter } from './search/library-index.ts';
 
 export interface LibraryTrackRow {
   id: number;

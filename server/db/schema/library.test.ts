@@ -5,7 +5,7 @@ import path from 'node:path';
 import { openDatabase } from '../database.ts';
 import { ACCOUNT_MIGRATIONS } from './accounts.ts';
 import { LIBRARY_MIGRATIONS } from './library.ts';
-import { searchLibrary } from '../../media/library-search.ts';
+import { searchLibrary } from '../../media/search/library-search.ts';
 import { queryWords } from '../../media/text-fold.ts';
 import { tempDir } from '../../../test/support/fixture-library.ts';
 
@@ -48,7 +48,9 @@ describe('the library migrations over an older database', () => {
     const db = openDatabase(dataDir);
     try {
       expect(searchLibrary(db, queryWords('русские песни'), 15).map((row) => row.title)).toEqual(['Первая песня']);
-      expect(db.prepare('SELECT song, accounts FROM favorite_counts').all()).toEqual([{ song: 'https://music.example/a.mp3', accounts: 2 }]);
+      expect(db.prepare('SELECT song, accounts FROM favorite_counts').all()).toEqual([
+        { song: 'https://music.example/a.mp3', accounts: 2 },
+      ]);
     } finally {
       db.close();
     }

@@ -1,6 +1,6 @@
 import type { Migration } from '../migration.ts';
 import { favoriteSongKeySql as SONG_KEY } from '../../media/favorite-counts.ts';
-import { reindexLibrary } from '../../media/library-index.ts';
+import { reindexLibrary } from '../../media/search/library-index.ts';
 
 /** The music library and its full-text index. */
 export const LIBRARY_MIGRATIONS: Migration[] = [
@@ -54,7 +54,7 @@ export const LIBRARY_MIGRATIONS: Migration[] = [
     // smaller and quicker to walk; its words are listed apart. Rebuilt from the rows already scanned.
     sql: `
       DROP TABLE library_fts;
-      -- "_" joins a word: it marks the stem tokens (see media/indexed-text.ts).
+      -- "_" joins a word: it marks the stem tokens (see media/search/indexed-text.ts).
       CREATE VIRTUAL TABLE library_fts USING fts5(
         title, artist, album, genre, year,
         tokenize = "unicode61 remove_diacritics 0 tokenchars '_'",

@@ -1,8 +1,8 @@
 // What the full-text index holds for one tag: its folded words, and for each word of three
 // letters or more its stem, marked by a leading "_". Words never hold "_" (it breaks words,
-// see text-fold.ts), so a stem is never mistaken for a word nor found as the start of one,
+// see ../text-fold.ts), so a stem is never mistaken for a word nor found as the start of one,
 // and a word is always found through its stem as well.
-import { foldForSearch, textWords } from './text-fold.ts';
+import { foldForSearch, textWords } from '../text-fold.ts';
 import { MIN_STEMMED_LENGTH, wordStem } from './word-stems.ts';
 
 export const STEM_MARK = '_';

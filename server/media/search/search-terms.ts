@@ -3,7 +3,7 @@
 // when a song matches only some of the query's words.
 import { hasStemToken, stemToken } from './indexed-text.ts';
 import { namesNoKind } from './search-vocabulary.ts';
-import { ftsLiteral } from './text-fold.ts';
+import { ftsLiteral } from '../text-fold.ts';
 import { wordStem } from './word-stems.ts';
 
 export interface SearchTerm {

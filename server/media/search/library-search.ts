@@ -4,8 +4,8 @@
 // are ranked properly (see search-score.ts), the rest keep the cheap order. Both orders are
 // fixed for a query, so every page is cut from the same list and no song shows twice.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.ts';
-import type { LibraryTrackRow } from './library-store.ts';
+import type { Db } from '../../db/database.ts';
+import type { LibraryTrackRow } from '../library-store.ts';
 import { compareRanks, rankSong, type IndexedSong } from './search-score.ts';
 import { ALL_SONGS } from './library-index.ts';
 import { asksForNewSongs, recentYears } from './search-vocabulary.ts';

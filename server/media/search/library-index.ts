@@ -2,7 +2,7 @@
 // indexed-text.ts), and beside it every word and stem with the number of songs holding it.
 // The counts let a search weigh a rare word above a common one, and turn the start of a
 // word into the few whole words it can be (see library-search.ts).
-import type { Db } from '../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { indexedText } from './indexed-text.ts';
 
 export interface IndexedTags {
