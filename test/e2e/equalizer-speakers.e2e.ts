@@ -52,20 +52,38 @@ async function startPulse(): Promise<void> {
   if (!existsSync(socket)) throw new Error('PulseAudio did not start');
 }
 
-/** The loudest sample the speakers gave over this long. */
+/** The loudest sample the speakers gave over this much of their own output, counted in samples (8 kHz, 16-bit mono). */
 function recordPeak(ms: number): Promise<number> {
+  const wanted = Math.round((ms * 8000) / 1000) * 2;
   return new Promise((resolve, reject) => {
     const recorder = spawn('parec', ['-d', SINK + '.monitor', '--raw', '--format=s16le', '--rate=8000', '--channels=1'], { env: pulseEnv });
     const chunks: Buffer[] = [];
-    recorder.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-    recorder.once('error', reject);
-    setTimeout(() => {
+    let received = 0;
+    let done = false;
+    const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(deadline);
       recorder.kill();
-      const samples = Buffer.concat(chunks);
-      let peak = 0;
-      for (let i = 0; i + 1 < samples.length; i += 2) peak = Math.max(peak, Math.abs(samples.readInt16LE(i)));
-      resolve(peak);
-    }, ms);
+      outcome();
+    };
+    // A recorder that gives too little must not pass for silence.
+    const deadline = setTimeout(
+      () => finish(() => reject(new Error('the sink gave ' + received + ' of ' + wanted + ' bytes'))),
+      ms + 10000,
+    );
+    recorder.stdout.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      received += chunk.length;
+      if (received < wanted) return;
+      finish(() => {
+        const samples = Buffer.concat(chunks).subarray(0, wanted);
+        let peak = 0;
+        for (let i = 0; i + 1 < samples.length; i += 2) peak = Math.max(peak, Math.abs(samples.readInt16LE(i)));
+        resolve(peak);
+      });
+    });
+    recorder.once('error', (error) => finish(() => reject(error)));
   });
 }
 

@@ -47,15 +47,23 @@ const GRAPH_RECORDER = `(() => {
   }
   window.AudioContext = Recorded;
   window.__eqPeak = async () => {
+    const context = record.contexts[0];
     if (!record.analyser) {
-      record.analyser = record.contexts[0].createAnalyser();
+      record.analyser = context.createAnalyser();
       record.analyser.fftSize = 2048;
       record.gains[0].connect(record.analyser);
     }
     const samples = new Float32Array(2048);
     let peak = 0;
+    // Paced by the audio clock: each reading is a window the graph rendered after the last one,
+    // so a context that renders nothing never passes for silence.
+    const started = performance.now();
     for (let i = 0; i < 12; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 40));
+      const from = context.currentTime;
+      while (context.currentTime - from < samples.length / context.sampleRate) {
+        if (performance.now() - started > 10000) throw new Error('the audio context renders nothing');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       record.analyser.getFloatTimeDomainData(samples);
       for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
     }
@@ -282,7 +290,8 @@ describe("under the shell's Media3", () => {
     await expect.poll(calls, { timeout: 15000 }).toEqual([{ enabled: true, gains: stored.gains }]);
     await tapRow(page, rows, 1);
     await expect.poll(() => page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.media3!.loads.length)).toBe(2);
-    await page.waitForTimeout(300);
+    // The second start has passed its equalizer step by the time its song plays.
+    await expect.poll(() => page.evaluate(() => window.mainAudio!.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3);
     // Once per page: the second song sends nothing.
     expect(await calls()).toHaveLength(1);
 
