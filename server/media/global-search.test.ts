@@ -172,6 +172,20 @@ describe('search_global over the library: word forms', () => {
     expect((await titles(query)).sort()).toEqual([...expected].sort());
   });
 
+  it("takes words that ask for new songs to mean this and last year's releases too", async () => {
+    addTrack({ title: 'Прошлогодняя', artist: 'Дети', year: 2025 });
+    addTrack({ title: 'Новинки недели', artist: 'Радио', year: 2019 });
+    // Only the year of release counts, not a year in a title.
+    addTrack({ title: 'Гимн 2026', artist: 'Хор', year: 2010 });
+    const inMid2026 = [libraryProvider(db, ORIGIN, () => new Date('2026-06-01T00:00:00Z'))];
+    const found = async (query: string) => (await globalSearch(inMid2026, { query, page: 1 })).data.map((row) => row.title).sort();
+    expect(await found('новинки')).toEqual(['Горы зовут', 'Новинки недели', 'Прошлогодняя']);
+    expect(await found('new')).toEqual(['Горы зовут', 'Прошлогодняя']);
+    expect(await found('новые песни')).toEqual(['Горы зовут', 'Ночное небо', 'Первая песня', 'Песня 12', 'Прошлогодняя']);
+    const inMid2030 = [libraryProvider(db, ORIGIN, () => new Date('2030-06-01T00:00:00Z'))];
+    expect((await globalSearch(inMid2030, { query: 'новинки', page: 1 })).data.map((row) => row.title)).toEqual(['Новинки недели']);
+  });
+
   it('ranks the whole word above another form of it, and that above the start of a longer word', async () => {
     addTrack({ title: 'Песняры', artist: 'Дети' });
     addTrack({ title: 'Песни', artist: 'Дети' });
