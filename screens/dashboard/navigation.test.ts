@@ -138,7 +138,7 @@ describe('the bottom navigation', () => {
   it('makes an item without its sidebar button a no-op', () => {
     buildBoth();
     document.getElementById('showcase-likes')!.remove();
-    root().classList.add('vision-player-expanded');
+    window.quorelExpandPlayer!();
     bottomItem('likes').click();
     expect(root().classList.contains('vision-player-expanded')).toBe(false);
     expect(listColumn().classList.contains('showcase-curated')).toBe(true);
@@ -181,10 +181,13 @@ describe('Back from the player', () => {
     expect(highlighted()).toEqual(['likes']);
   });
 
-  it('falls back to the gallery pane without the centre workspace', () => {
+  it('falls back to the gallery pane when the centre workspace cannot render it', () => {
+    // A centre with only its My Wave screen, which marks the root as the real one does.
+    fakeWindowFunctions(['quorelWaveScreen'], { quorelWaveScreen: () => void root().classList.add('showcase-wave-only') });
     buildBoth();
-    root().classList.add('showcase-wave-only', 'vision-player-expanded');
-    listColumn().classList.replace('showcase-curated', 'showcase-list');
+    bottomItem('wave').click();
+    expect([root().classList.contains('showcase-wave-only'), root().classList.contains('vision-player-expanded')]).toEqual([true, true]);
+    expect(listColumn().classList.contains('showcase-list')).toBe(true);
     document.querySelector<HTMLElement>('.vision-player-back')!.click();
     expect(listColumn().classList.contains('showcase-curated')).toBe(true);
     expect(highlighted()).toEqual(['home']);

@@ -100,7 +100,7 @@ describe('the setup', () => {
     buildBoth();
     const search = document.querySelector<HTMLButtonElement>('.vision-top-search')!;
     expect(search.title).toBe('Открыть поиск музыки');
-    rootElement().classList.add('vision-player-expanded');
+    window.quorelExpandPlayer!();
     search.click();
     expect(window.switchTab).toHaveBeenCalledWith('search');
     expect(rootElement().classList.contains('vision-player-expanded')).toBe(false);

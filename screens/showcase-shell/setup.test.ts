@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupShowcaseShell } from './setup.ts';
+import { openMenu, pageAccountEnv } from '../../library/account/index.ts';
 import { activeEntryKey, clickEntry, fakeWindowFunctions, freshPage, listColumn, rootElement } from '../../test/support/screens.ts';
 
 beforeEach(() => {
@@ -9,6 +10,9 @@ beforeEach(() => {
 
 const paneOf = () =>
   listColumn().classList.contains('showcase-curated') ? 'curated' : listColumn().classList.contains('showcase-list') ? 'list' : 'none';
+const screenClass = (name: string) => rootElement().classList.contains(name);
+/** The centre workspace's My Wave screen, which puts its class on the root as the real one does. */
+const centreWaveScreen = () => void rootElement().classList.add('showcase-wave-only');
 
 describe('building the shell', () => {
   it('puts the sidebar first in the root and the gallery first in the list column', () => {
@@ -185,15 +189,18 @@ describe('the entries', () => {
       },
     });
     setupShowcaseShell(window, document);
-    rootElement().classList.add('vision-player-expanded');
+    // Without the dashboard, the wave entry expands the player itself.
+    clickEntry('wave');
+    expect(screenClass('vision-player-expanded')).toBe(true);
     clickEntry('playlists');
     expect(expandedDuringAction).toBe(false);
   });
 
   it('returns from the expanded player or My Wave to the search list and focuses the field', () => {
-    const fakes = fakeWindowFunctions(['switchTab']);
+    const fakes = fakeWindowFunctions(['switchTab', 'quorelWaveScreen'], { quorelWaveScreen: centreWaveScreen });
     setupShowcaseShell(window, document);
-    rootElement().classList.add('vision-player-expanded', 'showcase-wave-only');
+    clickEntry('wave');
+    expect([screenClass('vision-player-expanded'), screenClass('showcase-wave-only')]).toEqual([true, true]);
     clickEntry('search');
     expect(rootElement().classList.contains('vision-player-expanded')).toBe(false);
     expect(rootElement().classList.contains('showcase-wave-only')).toBe(false);
@@ -204,11 +211,13 @@ describe('the entries', () => {
   });
 
   it('keeps the My Wave screen class for the wave entry and falls back when its owners are missing', () => {
+    // The centre puts its screen up at the first choice only: the second must keep it.
     const fakes = fakeWindowFunctions(['quorelWaveScreen']);
+    fakes.quorelWaveScreen.mockImplementationOnce(centreWaveScreen);
     setupShowcaseShell(window, document);
-    rootElement().classList.add('showcase-wave-only');
     clickEntry('wave');
-    expect(fakes.quorelWaveScreen).toHaveBeenCalledTimes(1);
+    clickEntry('wave');
+    expect(fakes.quorelWaveScreen).toHaveBeenCalledTimes(2);
     expect(rootElement().classList.contains('vision-player-expanded')).toBe(true);
     expect(rootElement().classList.contains('showcase-wave-only')).toBe(true);
     expect(activeEntryKey()).toBe('wave');
@@ -253,10 +262,11 @@ describe('the liked-songs overlay', () => {
   });
 
   it.each(['search', 'wave', 'offline'])('is closed by "%s"', (key) => {
-    const likes = likesButton(true);
+    const likes = likesButton(false);
     const fakes = fakeWindowFunctions(['openQuorelLikes'], { openQuorelLikes: () => void likes.classList.toggle('active') });
     setupShowcaseShell(window, document);
-    likes.classList.add('active');
+    clickEntry('likes');
+    expect(likes.classList.contains('active')).toBe(true);
     fakes.openQuorelLikes.mockClear();
     clickEntry(key);
     expect(fakes.openQuorelLikes).toHaveBeenCalledTimes(1);
@@ -269,7 +279,8 @@ describe('the liked-songs overlay', () => {
     setupShowcaseShell(window, document);
     // The start itself shows the gallery, which closes an overlay left open.
     expect(fakes.openQuorelLikes).toHaveBeenCalledTimes(1);
-    likes.classList.add('active');
+    expect(likes.classList.contains('active')).toBe(false);
+    clickEntry('likes');
     clickEntry('settings');
     expect(likes.classList.contains('active')).toBe(true);
     window.quorelShowCurated!();
@@ -279,15 +290,23 @@ describe('the liked-songs overlay', () => {
 
 describe('the settings page', () => {
   const dialog = () => document.getElementById('menu-modal')!;
-  const showSettingsPage = () => {
-    dialog().classList.add('showcase-settings-page', 'show');
-    rootElement().classList.add('showcase-settings-open');
+  /** The settings entry's owners: the page's menu fills the dialog, the centre lays it out as a page (the first time only). */
+  const settingsOwners = () => {
+    const fakes = fakeWindowFunctions(['openMenu', 'quorelSettingsPage', 'quorelCenterRender'], {
+      openMenu: () => openMenu(pageAccountEnv(window, document)),
+    });
+    fakes.quorelSettingsPage.mockImplementationOnce(() => {
+      dialog().classList.add('showcase-settings-page');
+      rootElement().classList.add('showcase-settings-open');
+    });
+    return fakes;
   };
 
   it('ends when another entry is chosen', () => {
-    const fakes = fakeWindowFunctions(['quorelCenterRender']);
+    const fakes = settingsOwners();
     setupShowcaseShell(window, document);
-    showSettingsPage();
+    clickEntry('settings');
+    expect(dialog().classList.contains('showcase-settings-page')).toBe(true);
     clickEntry('playlists');
     expect(fakes.quorelCenterRender).toHaveBeenCalledWith('playlists');
     expect(dialog().classList.contains('showcase-settings-page')).toBe(false);
@@ -296,17 +315,19 @@ describe('the settings page', () => {
   });
 
   it('stays when "Настройки" is chosen again', () => {
-    fakeWindowFunctions(['openMenu', 'quorelSettingsPage']);
+    const fakes = settingsOwners();
     setupShowcaseShell(window, document);
-    showSettingsPage();
     clickEntry('settings');
+    clickEntry('settings');
+    expect(fakes.quorelSettingsPage).toHaveBeenCalledTimes(2);
+    expect(dialog().classList.contains('show')).toBe(true);
     expect(dialog().classList.contains('showcase-settings-page')).toBe(true);
     expect(rootElement().classList.contains('showcase-settings-open')).toBe(true);
   });
 
   it('leaves an ordinary open dialog alone', () => {
     setupShowcaseShell(window, document);
-    dialog().classList.add('show');
+    openMenu(pageAccountEnv(window, document));
     clickEntry('search');
     expect(dialog().classList.contains('show')).toBe(true);
   });
@@ -373,8 +394,10 @@ describe('the drawer', () => {
 
 describe('the panes', () => {
   it('show the list for a key and mark its entry; a key without an entry marks none', () => {
+    fakeWindowFunctions(['quorelWaveScreen'], { quorelWaveScreen: centreWaveScreen });
     setupShowcaseShell(window, document);
-    rootElement().classList.add('showcase-wave-only', 'vision-player-expanded');
+    clickEntry('wave');
+    expect([screenClass('showcase-wave-only'), screenClass('vision-player-expanded')]).toEqual([true, true]);
     window.quorelShowList!('wave');
     expect(rootElement().classList.contains('showcase-wave-only')).toBe(true);
     expect(rootElement().classList.contains('vision-player-expanded')).toBe(false);
