@@ -189,11 +189,11 @@ describe('the spent budget', () => {
       await page.clock.runFor(attempt === 1 ? 1200 : 2500);
     }
     await expect.poll(errors, { timeout: 15000 }).toBe(5);
-    // With the budget at its end the output's error schedules nothing; the buffer wait of the
-    // last reconnection (23 s on the network the recoveries marked weak, once more while the
-    // playhead is not yet frozen), or else the frozen-playhead supervisor, takes the song to
-    // the end of its ladder.
-    expect((await outputFacts(page)).artist).toBe('Источник не поддерживается на устройстве');
+    // With the budget at its end the source is asked whether it answers. It refuses with 403,
+    // so the song is not called unsupported on the device: one more media-error reconnection
+    // takes it to the end of its ladder.
+    await expect.poll(async () => (await playerEvents(page)).includes('source-unreachable'), { timeout: 15000 }).toBe(true);
+    expect((await outputFacts(page)).artist).not.toBe('Источник не поддерживается на устройстве');
     // Page time moves on until that fifth reconnection starts (it logs itself in its timer), and no further.
     const reconnections = async () => (await playerEvents(page)).filter((reason) => reason.startsWith('recovery:')).length;
     for (let waited = 0; waited < 60000 && (await reconnections()) < 5; waited += 5000) await page.clock.runFor(5000);
@@ -209,7 +209,7 @@ describe('the spent budget', () => {
       'recovery:media-error',
     ]);
     expect(recoveries.slice(4)).toHaveLength(1);
-    expect(recoveries[4]).toMatch(/^recovery:(waiting|frozen-playhead)$/);
+    expect(recoveries[4]).toBe('recovery:media-error');
     // One search at the second reconnection, artist and title then the title alone; none at the end.
     expect(queries).toEqual(['Relay Упрямая', 'Упрямая']);
     const loads = upstream.requests.filter((request) => request.path === song.path).length;
