@@ -128,6 +128,8 @@ describe('the search box', () => {
     await field().fill('волна');
     await expect.poll(rowCount).toBe(15);
     await older.release();
+    // Nor later: page time moves past any wait the reply's handling might have begun.
+    await page.clock.runFor(PAST_TYPING_DELAYS_MS);
     expect((await titles()).every((title) => title.startsWith('Волна'))).toBe(true);
     expect(await status()).toBe('Найдено: 15 · источников: 1');
   });
