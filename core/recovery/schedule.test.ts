@@ -5,7 +5,6 @@ import { engineHooks, type RecoveryReason } from '../state/engine-hooks.ts';
 import { markNetworkInferredWeak } from '../platform/network-profile.ts';
 import { playTrack } from '../playback/play-start.ts';
 import { namedError, ranges, settle } from '../../test/support/play.ts';
-import { bufferWaitMs } from './schedule.ts';
 import { pendingRecoveryReason, streamRecoveryPending } from './recovery-state.ts';
 import {
   loaderShown,
@@ -184,7 +183,6 @@ describe('buffer waits', () => {
         expect(recover).not.toHaveBeenCalled();
         expect(pendingRecoveryReason()).toBe('waiting');
       }
-      expect(bufferWaitMs({ weak: true, veryWeak: network === 'very-weak' })).toBe(wait);
     },
   );
 

@@ -40,11 +40,6 @@ export function isBufferWait(reason: RecoveryReason): boolean {
   return reason === 'waiting' || reason === 'stalled';
 }
 
-/** The wait of a buffer wait, whatever delay the caller passed. */
-export function bufferWaitMs(network: NetworkFlags): number {
-  return BUFFER_WAIT_MS[networkClassOf(network)];
-}
-
 export function recoveryDelayMs(reason: RecoveryReason, network: NetworkFlags): number {
   return RECOVERY_DELAY_MS[reason][networkClassOf(network)];
 }
