@@ -100,4 +100,34 @@ describe('favorite counts by song', () => {
       db.close();
     }
   });
+  it('count only liked rows, and forget an account removed with its playlists', () => {
+    const db = openDatabase(path.join(music.dir, 'removal-data'));
+    try {
+      const userId = db
+        .prepare("INSERT INTO users (name, name_key, password_hash, created_at) VALUES ('r', 'r', 'x', 1)")
+        .run().lastInsertRowid;
+      const playlist = db.prepare('INSERT INTO playlists (user_id, name, type, created_at) VALUES (?, ?, ?, 1)');
+      const likes = playlist.run(userId, 'Мне нравится', 'favorites').lastInsertRowid;
+      const road = playlist.run(userId, 'Дорога', 'standard').lastInsertRowid;
+      const add = db.prepare("INSERT INTO tracks (playlist_id, title, artist, url, created_at) VALUES (?, 'Песня', 'Хор', ?, 1)");
+      const song = 'https://songs.example/removal.mp3';
+      const count = () => favoriteCounts(db, [song]).get(song);
+      for (let copy = 0; copy < 3; copy++) add.run(road, song);
+      expect(count()).toBe(0);
+      const liked = add.run(likes, song).lastInsertRowid;
+      expect(count()).toBe(1);
+      db.prepare('DELETE FROM playlists WHERE id = ?').run(road);
+      expect(count()).toBe(1);
+      // A liked row moved to an ordinary playlist no longer counts, and counts again when moved back.
+      const other = playlist.run(userId, 'Другое', 'standard').lastInsertRowid;
+      db.prepare('UPDATE tracks SET playlist_id = ? WHERE id = ?').run(other, liked);
+      expect(count()).toBe(0);
+      db.prepare('UPDATE tracks SET playlist_id = ? WHERE id = ?').run(likes, liked);
+      expect(count()).toBe(1);
+      db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      expect(count()).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
 });

@@ -81,12 +81,26 @@ export const LIBRARY_MIGRATIONS: Migration[] = [
       INSERT INTO favorite_counts (song, accounts)
         SELECT ${SONG_KEY('t.url')}, count(DISTINCT p.user_id) FROM tracks t JOIN playlists p ON p.id = t.playlist_id
          WHERE p.type = 'favorites' GROUP BY ${SONG_KEY('t.url')};
-      ${recountTrigger('favorite_count_on_insert', 'AFTER INSERT ON tracks', ['NEW.url'])}
-      ${recountTrigger('favorite_count_on_delete', 'AFTER DELETE ON tracks', ['OLD.url'])}
-      ${recountTrigger('favorite_count_on_update', 'AFTER UPDATE OF url, playlist_id ON tracks', ['OLD.url', 'NEW.url'])}
+      ${recountTrigger('favorite_count_on_insert', `AFTER INSERT ON tracks WHEN ${inLikedSongs('NEW')}`, ['NEW.url'])}
+      ${recountTrigger('favorite_count_on_delete', `AFTER DELETE ON tracks WHEN ${inLikedSongs('OLD')} OR ${playlistGone('OLD')}`, ['OLD.url'])}
+      ${recountTrigger(
+        'favorite_count_on_update',
+        `AFTER UPDATE OF url, playlist_id ON tracks WHEN ${inLikedSongs('OLD')} OR ${inLikedSongs('NEW')}`,
+        ['OLD.url', 'NEW.url'],
+      )}
     `,
   },
 ];
+
+// Only rows of liked songs change a count: a song added to an ordinary playlist again and again
+// must not count its copies again each time. A row removed with its playlist (an account's
+// removal cascades) no longer finds the playlist, so it counts again too.
+function inLikedSongs(row: string): string {
+  return `(SELECT type FROM playlists WHERE id = ${row}.playlist_id) = 'favorites'`;
+}
+function playlistGone(row: string): string {
+  return `NOT EXISTS (SELECT 1 FROM playlists WHERE id = ${row}.playlist_id)`;
+}
 
 /** A trigger that counts again the accounts holding the song of each of `urls` among their liked songs. */
 function recountTrigger(name: string, event: string, urls: string[]): string {
