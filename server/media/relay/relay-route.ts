@@ -6,6 +6,7 @@ import type { ServerSettings } from '../../settings.ts';
 import { IdleTimer } from './idle-timer.ts';
 import { checkRelayTarget } from './relay-target.ts';
 import { planRelayResponse } from './relay-response.ts';
+import { UpstreamAgents } from './upstream-agents.ts';
 import { fetchFollowingRedirects } from './upstream-redirects.ts';
 import { RelayFailure, systemLookup, type HostLookup } from './upstream-request.ts';
 
@@ -72,6 +73,8 @@ function firstChunk(response: IncomingMessage, idleMs: number): Promise<Buffer> 
 
 export function registerRelayRoute(app: FastifyInstance, settings: ServerSettings, options: RelayOptions = {}): void {
   const lookup = options.lookup || systemLookup;
+  const agents = new UpstreamAgents(settings.relayAllowPrivateUpstreams);
+  app.addHook('onClose', async () => agents.close());
 
   app.route({
     method: ['GET', 'HEAD'],
@@ -106,6 +109,7 @@ export function registerRelayRoute(app: FastifyInstance, settings: ServerSetting
           allowList: settings.relayAllowList,
           allowPrivate: settings.relayAllowPrivateUpstreams,
           lookup,
+          agents,
           connectTimeoutMs: settings.relayConnectTimeoutMs,
           headers,
           onRequest: (abort) => {

@@ -2,6 +2,7 @@
 // resolved address at every hop.
 import type { IncomingMessage } from 'node:http';
 import type { RelayAllowList } from '../../../config/settings.ts';
+import type { UpstreamAgents } from './upstream-agents.ts';
 import { checkRelayTarget } from './relay-target.ts';
 import { RelayFailure, requestUpstream, resolveUpstream, type HostLookup } from './upstream-request.ts';
 
@@ -12,6 +13,7 @@ export interface FollowOptions {
   allowList: RelayAllowList;
   allowPrivate: boolean;
   lookup: HostLookup;
+  agents: UpstreamAgents;
   connectTimeoutMs: number;
   headers: Record<string, string>;
   /** Registers how to abort the request in flight, for a client that goes away. */
@@ -28,7 +30,11 @@ export async function fetchFollowingRedirects(start: URL, options: FollowOptions
   let url = start;
   for (let hop = 0; ; hop++) {
     const pinned = await resolveUpstream(url, options.lookup, options.allowPrivate);
-    const request = requestUpstream(url, pinned, { headers: options.headers, connectTimeoutMs: options.connectTimeoutMs });
+    const request = requestUpstream(url, pinned, {
+      headers: options.headers,
+      connectTimeoutMs: options.connectTimeoutMs,
+      agents: options.agents,
+    });
     options.onRequest(request.abort);
     const response = await request.response;
     if (!REDIRECTS.has(response.statusCode || 0)) return { url, response, abort: request.abort };

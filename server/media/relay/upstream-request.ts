@@ -1,10 +1,12 @@
 // One request to an upstream, connected to an address resolved and checked beforehand,
 // so the name cannot resolve to something else between the check and the connection.
+// Connections are kept alive in pools keyed by that address (upstream-agents.ts).
 import { lookup as dnsLookup } from 'node:dns/promises';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import { isIP } from 'node:net';
 import { isNonPublicAddress } from './address-guard.ts';
+import type { UpstreamAgents } from './upstream-agents.ts';
 
 export interface ResolvedAddress {
   address: string;
@@ -56,6 +58,7 @@ export async function resolveUpstream(url: URL, lookup: HostLookup, allowPrivate
 export interface UpstreamOptions {
   headers: Record<string, string>;
   connectTimeoutMs: number;
+  agents: UpstreamAgents;
   method?: 'GET';
 }
 
@@ -64,10 +67,6 @@ export function requestUpstream(
   pinned: ResolvedAddress,
   options: UpstreamOptions,
 ): { response: Promise<IncomingMessage>; abort(): void } {
-  const pinnedLookup = ((_host: string, lookupOptions: { all?: boolean }, callback: (...args: unknown[]) => void) => {
-    if (lookupOptions && lookupOptions.all) callback(null, [{ address: pinned.address, family: pinned.family }]);
-    else callback(null, pinned.address, pinned.family);
-  }) as unknown as LookupFunction;
   const transport = url.protocol === 'https:' ? https : http;
   const request = transport.request({
     protocol: url.protocol,
@@ -76,8 +75,7 @@ export function requestUpstream(
     path: url.pathname + url.search,
     method: options.method || 'GET',
     headers: options.headers,
-    lookup: pinnedLookup,
-    agent: false,
+    agent: options.agents.agentFor(url, pinned),
   });
   const response = new Promise<IncomingMessage>((resolve, reject) => {
     const timer = setTimeout(() => request.destroy(new RelayFailure(504, 'upstream did not answer in time')), options.connectTimeoutMs);
