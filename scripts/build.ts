@@ -1,12 +1,14 @@
 // Builds the page: one classic IIFE bundle per shipped script, the inline boot
-// scripts, the browser page and the shell page from one template, and the icon font.
+// scripts, the browser page and the shell page from one template, and the icon font cut down to
+// the glyphs the page uses.
 import { build, type BuildOptions } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_SETTINGS } from '../config/settings.ts';
 import { INLINE_SCRIPTS, SHIPPED_SCRIPTS } from './build-entries.ts';
+import { buildIconSubset } from './icon-subset.ts';
 import { renderPage } from './page-template.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,14 +51,6 @@ async function bundleInline(source: string): Promise<string> {
   return result.outputFiles[0].text.trim();
 }
 
-function copyIconFont(): void {
-  const from = path.join(ROOT, 'node_modules/@fortawesome/fontawesome-free');
-  const to = path.join(PUBLIC, 'vendor/icons');
-  mkdirSync(path.join(to, 'css'), { recursive: true });
-  cpSync(path.join(from, 'css/all.min.css'), path.join(to, 'css/all.min.css'));
-  cpSync(path.join(from, 'webfonts'), path.join(to, 'webfonts'), { recursive: true });
-}
-
 export async function buildAll(): Promise<void> {
   await Promise.all(
     SHIPPED_SCRIPTS.map((entry) =>
@@ -78,7 +72,7 @@ export async function buildAll(): Promise<void> {
   const base = { template, inline, commit, version: APP_SETTINGS.buildVersion };
   writeFileSync(path.join(PUBLIC, 'index.html'), renderPage({ ...base, shell: false }));
   writeFileSync(path.join(PUBLIC, 'shell.html'), renderPage({ ...base, shell: true }));
-  copyIconFont();
+  await buildIconSubset(ROOT, path.join(PUBLIC, 'vendor/icons'));
 }
 
 const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
