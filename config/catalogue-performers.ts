@@ -22,7 +22,7 @@ export interface WavePerformers {
   caucasus: string[];
   foreign: string[];
   /** A Russian pop group as it is credited: in Cyrillic, then two Latin spellings. */
-  russianPopGroup: [string, string, string];
+  russianPopGroup: string[];
 }
 
 /** The performer entries of the ready-made mixes. */
