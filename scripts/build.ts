@@ -9,7 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { APP_SETTINGS } from '../config/settings.ts';
 import { INLINE_SCRIPTS, SHIPPED_SCRIPTS } from './build-entries.ts';
 import { buildIconSubset } from './icon-subset.ts';
+import { assetVersion, versionStyleUrls } from './asset-version.ts';
+import { compressTextFiles } from './compress-assets.ts';
 import { renderPage } from './page-template.ts';
+import { ASSET_VERSION_FILE } from '../server/http/static-files.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = path.join(ROOT, 'public');
@@ -58,6 +61,7 @@ export async function buildAll(): Promise<void> {
         ...common(),
         entryPoints: [entry.source],
         outfile: path.join(PUBLIC, entry.name + '.js'),
+        minify: true,
         sourcemap: 'linked',
       }),
     ),
@@ -67,12 +71,19 @@ export async function buildAll(): Promise<void> {
     reveal: await bundleInline(INLINE_SCRIPTS.reveal),
     loader: await bundleInline(INLINE_SCRIPTS.loader),
   };
+  await buildIconSubset(ROOT, path.join(PUBLIC, 'vendor/icons'));
+  // Every file the page fetches under the version is written by now.
+  const version = assetVersion(PUBLIC);
+  versionStyleUrls(path.join(PUBLIC, 'vendor/icons/css/all.min.css'), version);
   const template = readFileSync(path.join(PUBLIC, 'page.template.html'), 'utf8');
   const commit = buildCommit();
-  const base = { template, inline, commit, version: APP_SETTINGS.buildVersion };
+  const base = { template, inline, commit, version: APP_SETTINGS.buildVersion, assetVersion: version };
   writeFileSync(path.join(PUBLIC, 'index.html'), renderPage({ ...base, shell: false }));
   writeFileSync(path.join(PUBLIC, 'shell.html'), renderPage({ ...base, shell: true }));
-  await buildIconSubset(ROOT, path.join(PUBLIC, 'vendor/icons'));
+  // Read by the server to tell this build's addresses from older ones.
+  writeFileSync(path.join(PUBLIC, ASSET_VERSION_FILE), version + '\n');
+  // Last, once every shipped file is written.
+  compressTextFiles(PUBLIC);
 }
 
 const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);

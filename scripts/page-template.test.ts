@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { BOOT_SCRIPT_CHAIN } from '../core/boot/loader-chain.ts';
 import { renderPage } from './page-template.ts';
 
 const template = readFileSync(new URL('../public/page.template.html', import.meta.url), 'utf8');
@@ -8,6 +9,7 @@ const parts = {
   inline: { prePaint: 'var a="</script>";', reveal: 'reveal()', loader: 'startLoader()' },
   commit: 'a'.repeat(40),
   version: '1.2.3',
+  assetVersion: 'b1d5',
 };
 
 describe('renderPage', () => {
@@ -40,13 +42,30 @@ describe('renderPage', () => {
       'search-polish',
       'tuvra-theme',
     ];
-    const positions = sheets.map((name) => at('href="' + name + '.css"'));
+    const positions = sheets.map((name) => at('href="' + name + '.css?v=b1d5"'));
     expect(positions.every((p) => p > 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(at('reveal()')).toBeLessThan(at('ZEL_NATIVE_APP=true'));
-    expect(at('src="native-bridge.js"')).toBeLessThan(at('src="native-audio-adapter.js"'));
-    expect(at('src="native-audio-adapter.js"')).toBeLessThan(at('startLoader()'));
+    expect(at('src="native-bridge.js"')).toBeLessThan(at('src="native-audio-adapter.js?v=b1d5"'));
+    expect(at('src="native-audio-adapter.js?v=b1d5"')).toBeLessThan(at('startLoader()'));
     // An inlined "</script>" must not end the element early.
     expect(html).toContain('var a="<\\/script>";');
+  });
+
+  it('fetches the scripts, styles and images under the version, the shell runtime and manifest as they are', () => {
+    const html = renderPage({ ...parts, shell: false });
+    const addresses = [...html.matchAll(/(?:href|src)="([^"#]+)"|url\("([^"]+)"\)/g)].map((m) => m[1] || m[2]);
+    const local = addresses.filter((address) => /\.(js|css|svg|png)(\?|$)/.test(address));
+    expect(local.length).toBeGreaterThan(10);
+    expect(local.filter((address) => !address.endsWith('?v=b1d5'))).toEqual(['native-bridge.js']);
+    expect(html).toContain('href="manifest.webmanifest"');
+    expect(html).toContain('<meta name="zel-asset-version" content="b1d5">');
+  });
+
+  it('hints every chained script in the head, in chain order, at the address the loader uses', () => {
+    const html = renderPage({ ...parts, shell: true });
+    const head = html.slice(0, html.indexOf('</head>'));
+    const hinted = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(hinted).toEqual(BOOT_SCRIPT_CHAIN.map((entry) => entry.src + '?v=b1d5'));
   });
 });

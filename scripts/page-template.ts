@@ -1,11 +1,32 @@
 // Renders the browser page and the shell page from the one template.
+import { BOOT_SCRIPT_CHAIN } from '../core/boot/loader-chain.ts';
 
 export interface PageParts {
   template: string;
   inline: { prePaint: string; reveal: string; loader: string };
   commit: string;
   version: string;
+  /** Names this build's scripts, styles and images; they are fetched under it (`?v=`). */
+  assetVersion: string;
   shell: boolean;
+}
+
+/** The page's own files that are kept for a year under the build's version. */
+const VERSIONED_FILE = /^(?!native-bridge\.js)[\w./-]+\.(js|css|svg|png|ico)$/;
+
+/** Puts the build's version on the page's links to its scripts, styles and images. */
+function versionAddresses(html: string, assetVersion: string): string {
+  return html.replace(/(\b(?:href|src)="|url\(")([^"?#]+)"/g, (whole, lead: string, file: string) =>
+    VERSIONED_FILE.test(file) && !/^[a-z]+:/i.test(file) ? lead + file + '?v=' + assetVersion + '"' : whole,
+  );
+}
+
+/**
+ * The chained scripts start downloading together from the head; the loader still runs them one
+ * after another, each from the copy already fetched (the same address, so the hint is used).
+ */
+function scriptPreloads(assetVersion: string): string {
+  return BOOT_SCRIPT_CHAIN.map((entry) => '<link rel="preload" as="script" href="' + entry.src + '?v=' + assetVersion + '">').join('\n');
 }
 
 /** Keeps an inlined script from closing its own <script> element early. */
@@ -29,12 +50,14 @@ export function renderPage(parts: PageParts): string {
   const replacements: Record<string, string> = {
     '{{ROOT_CLASS}}': parts.shell ? 'quorel-booting native-app' : 'quorel-booting',
     '{{BUILD_COMMIT}}': parts.commit,
+    '{{ASSET_VERSION}}': parts.assetVersion,
+    '<!--SCRIPT_PRELOADS-->': scriptPreloads(parts.assetVersion),
     '<!--PRE_PAINT-->': '<script>' + scriptText(parts.inline.prePaint) + '</script>',
     '<!--REVEAL-->': '<script>' + scriptText(parts.inline.reveal) + '</script>',
     '<!--FLAGS-->': parts.shell ? flagScript(parts.version, parts.commit) : '',
     '<!--LOADER-->': '<script>' + scriptText(parts.inline.loader) + '</script>',
   };
-  let html = parts.template;
+  let html = versionAddresses(parts.template, parts.assetVersion);
   for (const [marker, value] of Object.entries(replacements)) {
     if (!html.includes(marker)) throw new Error('The page template lacks ' + marker);
     html = html.split(marker).join(value);

@@ -12,6 +12,7 @@ import { capConnectionsPerAddress } from './http/connection-cap.ts';
 import { registerCors } from './http/cors.ts';
 import { registerHostCheck } from './http/host-check.ts';
 import { registerPageRoutes } from './http/page.ts';
+import { registerJsonCompression } from './http/compression.ts';
 import { registerRequestDeadlines, setNodeDeadlines } from './http/request-deadlines.ts';
 import { registerStaticFiles } from './http/static-files.ts';
 import { loggerOptions, registerNotFound } from './http/logging.ts';
@@ -68,6 +69,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   registerNotFound(server);
   registerRequestDeadlines(server, settings);
   registerCors(server, settings);
+  registerJsonCompression(server);
   registerApiRoute(server, { db, settings, actions: allActions(), services, uploadHandler: uploadTrackHandler(db, settings) });
   registerPageRoutes(server, settings);
   registerMediaRoutes(server, db, settings);

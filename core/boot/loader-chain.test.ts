@@ -58,9 +58,11 @@ describe('probeMedia3', () => {
 
 describe('loadScriptChain', () => {
   // A document whose scripts load only when the test says so.
-  function fakeDocument() {
+  function fakeDocument(assetVersion?: string) {
     const scripts: (EventTarget & { src: string; async: boolean })[] = [];
     const doc = {
+      querySelector: (selector: string) =>
+        assetVersion !== undefined && selector === 'meta[name="zel-asset-version"]' ? { getAttribute: () => assetVersion } : null,
       createElement: () => Object.assign(new EventTarget(), { src: '', async: true }),
       body: { appendChild: (node: EventTarget & { src: string; async: boolean }) => scripts.push(node) },
     };
@@ -90,5 +92,12 @@ describe('loadScriptChain', () => {
     finish('b.js', 'load');
     finish('c.js', 'error');
     expect(appended()).toEqual(['a.js', 'b.js', 'c.js']);
+  });
+
+  it("fetches each script under the page's asset version, as its preload hint does", () => {
+    const { doc, appended, finish } = fakeDocument('9f3c');
+    loadScriptChain(doc, chain);
+    finish('a.js?v=9f3c', 'load');
+    expect(appended()).toEqual(['a.js?v=9f3c', 'b.js?v=9f3c']);
   });
 });

@@ -34,11 +34,18 @@ export function probeMedia3(win: Window): Promise<boolean> {
   });
 }
 
+/** The address a chained script is fetched under: the build's version, as the page's preload hints use. */
+export function chainedScriptAddress(doc: Document, src: string): string {
+  const meta = doc.querySelector('meta[name="zel-asset-version"]');
+  const version = meta ? meta.getAttribute('content') : '';
+  return version ? src + '?v=' + encodeURIComponent(version) : src;
+}
+
 export function loadScriptChain(doc: Document, chain: { src: string; optional?: boolean }[], index = 0): void {
   const entry = chain[index];
   if (!entry) return;
   const element = doc.createElement('script');
-  element.src = entry.src;
+  element.src = chainedScriptAddress(doc, entry.src);
   element.async = false;
   let finished = false;
   const next = (loaded: boolean) => {

@@ -1,10 +1,12 @@
 // The page itself: "/", "/index.php" and any query on them; the origin is filled in at
 // serve time, because only the running server knows the address it is reached at (and,
 // without a configured origin, the address each visitor used).
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
+import { acceptedEncoding, encodedBodies, type Encoding } from './compression.ts';
 import { pageSecurityHeaders } from './page-security.ts';
 import { visitorOrigin } from './visitor-origin.ts';
 
@@ -20,6 +22,9 @@ export function fillServerOrigin(html: string, origin: string): string {
 
 interface ServedPage {
   html: string;
+  etag: string;
+  /** Made on the first request that takes them. */
+  encoded?: Record<Encoding, Buffer>;
   headers: Record<string, string>;
 }
 
@@ -44,7 +49,8 @@ function pageReader(file: string): (origin: string) => ServedPage {
     let page = byOrigin.get(origin);
     if (!page) {
       const html = fillServerOrigin(built, origin);
-      page = { html, headers: pageSecurityHeaders(html, origin) };
+      const etag = '"' + createHash('sha256').update(html).digest('base64url').slice(0, 27) + '"';
+      page = { html, etag, headers: pageSecurityHeaders(html, origin) };
       if (byOrigin.size >= MAX_KEPT_ORIGINS) byOrigin.clear();
       byOrigin.set(origin, page);
     }
@@ -56,7 +62,14 @@ export function registerPageRoutes(app: FastifyInstance, settings: ServerSetting
   const readPage = pageReader(path.join(settings.publicDir, 'index.html'));
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const page = readPage(visitorOrigin(request, settings));
-    return reply.headers(page.headers).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page.html);
+    reply.headers(page.headers).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+    reply.header('ETag', page.etag);
+    if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    reply.type('text/html; charset=utf-8');
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(page.html);
+    page.encoded ??= encodedBodies(page.html);
+    return reply.header('Content-Encoding', encoding).send(page.encoded[encoding]);
   };
   app.get('/', sendPage);
   app.get('/index.php', sendPage);
@@ -66,6 +79,7 @@ export function registerPageRoutes(app: FastifyInstance, settings: ServerSetting
   // served on an origin of their own, scripts/shell-page-server.ts).
   const bridgeFile = path.join(settings.publicDir, 'native-bridge.js');
   app.get('/native-bridge.js', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(readFileSync(bridgeFile)),
+    // It defines nothing here, whatever the build: no need to ask for it on every visit.
+    reply.header('Cache-Control', 'public, max-age=86400').type('text/javascript; charset=utf-8').send(readFileSync(bridgeFile)),
   );
 }

@@ -91,7 +91,7 @@ describe('boot in the shell', () => {
       },
     });
     await page.waitForLoadState('load');
-    expect(await page.evaluate(() => document.querySelector('script[src="script.js"]'))).toBeNull();
+    expect(await page.evaluate(() => document.querySelector('script[src^="script.js"]'))).toBeNull();
     await page.clock.runFor(2600);
     await waitForReveal(page);
     await page.clock.runFor(1000);
@@ -135,7 +135,7 @@ describe('the splash theme', () => {
     const page = await openPage(browser, server.origin + '/', {
       storage: { tuvra_brand_applied_v1: '1', zel_theme: 'brown' },
       beforeLoad: async (p) => {
-        await p.route('**/script.js', (route) => route.abort());
+        await p.route('**/script.js*', (route) => route.abort());
       },
     });
     expect(await splashLook(page)).toMatchObject({ theme: 'tuvra', logo: 'url("images/tuvra-mark.svg")', stored: 'brown' });
@@ -147,12 +147,12 @@ describe('a screen script that fails to load', () => {
   it('leaves the splash with the failure text and the retry button at 14 s', async () => {
     const page = await openPage(browser, server.origin + '/', {
       beforeLoad: async (p) => {
-        await p.route('**/quorel-center.js', (route) => route.abort());
+        await p.route('**/quorel-center.js*', (route) => route.abort());
         await p.clock.install();
         await p.clock.pauseAt(Date.now() + 1000);
       },
     });
-    await page.waitForFunction(() => document.querySelector('script[src="quorel-center.js"]'));
+    await page.waitForFunction(() => document.querySelector('script[src^="quorel-center.js"]'));
     await page.clock.runFor(13900);
     expect(await page.locator('#quorel-boot-status').textContent()).toBe('Подготавливаем вашу музыку…');
     expect(await page.locator('#quorel-boot-retry').isVisible()).toBe(false);
@@ -161,7 +161,7 @@ describe('a screen script that fails to load', () => {
       'Не удалось загрузить интерфейс. Проверьте соединение и повторите попытку.',
     );
     expect(await page.locator('#quorel-boot-retry').isVisible()).toBe(true);
-    expect(await page.evaluate(() => document.querySelector('script[src="quorel-vision.js"]'))).toBeNull();
+    expect(await page.evaluate(() => document.querySelector('script[src^="quorel-vision.js"]'))).toBeNull();
     expect(await page.evaluate(() => document.documentElement.classList.contains('quorel-booting'))).toBe(true);
     await page.context().close();
   });

@@ -66,7 +66,7 @@ describe('the reveal', () => {
     expect(await readyLog(page)).toEqual([[]]);
     const scripts = await page.evaluate(() =>
       Array.from(document.scripts)
-        .map((s) => s.getAttribute('src'))
+        .map((s) => (s.getAttribute('src') || '').split('?')[0])
         .filter(Boolean),
     );
     expect(scripts).toEqual(expect.arrayContaining(['quorel.js', 'quorel-next.js', 'quorel-center.js', 'quorel-vision.js']));
@@ -83,7 +83,7 @@ describe('the reveal', () => {
       viewport: { width: 390, height: 844 },
       consoleErrors: errors,
       beforeLoad: async (p) => {
-        await p.route('**/quorel-center.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+        await p.route('**/quorel-center.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
         await p.addInitScript(WATCH_READY + KEEP_ABSENT);
       },
     });
@@ -119,13 +119,13 @@ describe('the reveal', () => {
   it('never comes when the shell did not build: the splash shows its failure at 14 s', async () => {
     const page = await openPage(browser, server.origin + '/', {
       beforeLoad: async (p) => {
-        await p.route('**/quorel-next.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+        await p.route('**/quorel-next.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
         await p.addInitScript(WATCH_READY);
         await p.clock.install();
         await p.clock.pauseAt(Date.now() + 1000);
       },
     });
-    await page.waitForFunction(() => document.querySelector('script[src="quorel-vision.js"]'));
+    await page.waitForFunction(() => document.querySelector('script[src^="quorel-vision.js"]'));
     await page.waitForLoadState('load');
     await page.clock.runFor(14100);
     expect(await page.locator('#quorel-boot-status').textContent()).toBe(

@@ -133,7 +133,7 @@ describe('the screens as a person sees them', () => {
       hasTouch: viewport.touch,
       consoleErrors: errors,
       beforeLoad: async (p) => {
-        await p.route('**/quorel-center.js', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }));
+        await p.route('**/quorel-center.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }));
       },
     });
     await waitForReveal(page);

@@ -84,7 +84,7 @@ async function openScreens(
     storage,
     consoleErrors: errors,
     beforeLoad: async (p) => {
-      await p.route('**/quorel-center.js', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }));
+      await p.route('**/quorel-center.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }));
     },
   });
   await waitForReveal(page);

@@ -1,0 +1,7 @@
+export type { MixOrderConfig } from './mix-order-config.ts';
+export { quickMixRankTracks } from './ranking.ts';
+export { quickMixReleaseTimestamp } from './release-date.ts';
+export { quickMixRank } from './score.ts';
+export { quickMixAvoidAdjacentArtists, quickMixDiversify } from './spacing.ts';
+export { quickMixSpreadSources } from './spread.ts';
+export { quickMixUnique } from './unique.ts';
