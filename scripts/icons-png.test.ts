@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, decodePng, encodeIco, encodePng, type RgbaImage } from './icons-png.ts';
+import { crc32, decodePng, encodeIco, encodePalettePng, encodePng, type RgbaImage } from './icons-png.ts';
 
 function image(width: number, height: number, pixel: (x: number, y: number) => number[]): RgbaImage {
   const pixels = new Uint8Array(width * height * 4);
@@ -44,6 +44,25 @@ describe('encodePng', () => {
     damaged[30] ^= 0xff;
     expect(() => decodePng(damaged)).toThrow(/CRC/);
     expect(() => decodePng(Buffer.from('GIF89a'))).toThrow(/not a PNG/);
+  });
+});
+
+describe('encodePalettePng', () => {
+  it.each([
+    ['opaque stripes', image(23, 9, (x) => [x * 11, 255 - x * 11, 40, 255]), false],
+    ['translucent steps', image(16, 16, (x, y) => [x * 16, y * 16, 7, (x % 4) * 85]), true],
+    ['exactly 256 colours', image(16, 16, (x, y) => [x, y, x * y, 255]), false],
+  ])('round-trips %s exactly, one byte a pixel', (_case, source, translucent) => {
+    const file = encodePalettePng(source);
+    expect(file[25]).toBe(3);
+    expect(file.includes(Buffer.from('tRNS'))).toBe(translucent);
+    const decoded = decodePng(file);
+    expect([decoded.width, decoded.height]).toEqual([source.width, source.height]);
+    expect(Buffer.from(decoded.pixels).equals(Buffer.from(source.pixels))).toBe(true);
+  });
+
+  it('refuses an image of more than 256 colours', () => {
+    expect(() => encodePalettePng(image(17, 16, (x, y) => [x, y, 0, 255]))).toThrow(/256/);
   });
 });
 

@@ -1,5 +1,5 @@
-// A small PNG encoder and decoder (8-bit RGBA, non-interlaced) on node:zlib, enough for
-// the app's own icons and placeholder covers.
+// A small PNG encoder and decoder (8-bit RGB, RGBA or palette, non-interlaced) on node:zlib,
+// enough for the app's own icons and placeholder covers.
 import { deflateSync, inflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -104,7 +104,55 @@ export function encodePng(image: RgbaImage): Buffer {
   return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array(0))]);
 }
 
-/** Decodes what `encodePng` writes (8-bit RGB or RGBA); anything else is refused. */
+/**
+ * Encodes an image of at most 256 distinct colours as a palette PNG: one byte a pixel, with
+ * the alpha of translucent entries in a tRNS chunk. Rows stay unfiltered, as suits indices.
+ */
+export function encodePalettePng(image: RgbaImage): Buffer {
+  const { width, height, pixels } = image;
+  const view = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+  const slots = new Map<number, number>();
+  const colours: number[] = [];
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const colour = view.getUint32((y * width + x) * 4);
+      let slot = slots.get(colour);
+      if (slot === undefined) {
+        slot = colours.length;
+        if (slot === 256) throw new Error('more than 256 colours: quantise the image first');
+        slots.set(colour, slot);
+        colours.push(colour);
+      }
+      raw[y * (width + 1) + 1 + x] = slot;
+    }
+  }
+  const palette = Buffer.alloc(colours.length * 3);
+  const alpha = Buffer.alloc(colours.length);
+  colours.forEach((colour, slot) => {
+    palette.writeUIntBE(colour >>> 8, slot * 3, 3);
+    alpha[slot] = colour & 0xff;
+  });
+  let lastTranslucent = -1;
+  alpha.forEach((value, slot) => {
+    if (value !== 255) lastTranslucent = slot;
+  });
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 3;
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('PLTE', palette),
+    ...(lastTranslucent >= 0 ? [chunk('tRNS', alpha.subarray(0, lastTranslucent + 1))] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+/** Decodes what `encodePng` and `encodePalettePng` write (8-bit RGB, RGBA or palette); anything else is refused. */
 export function decodePng(file: Uint8Array): RgbaImage {
   const bytes = Buffer.from(file);
   if (!bytes.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG file');
@@ -112,6 +160,8 @@ export function decodePng(file: Uint8Array): RgbaImage {
   let width = 0;
   let height = 0;
   let colourType = 0;
+  let palette = Buffer.alloc(0);
+  let alpha = Buffer.alloc(0);
   const data: Buffer[] = [];
   while (offset < bytes.length) {
     const length = bytes.readUInt32BE(offset);
@@ -124,12 +174,14 @@ export function decodePng(file: Uint8Array): RgbaImage {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
       colourType = body[9];
-      if (body[8] !== 8 || (colourType !== 2 && colourType !== 6) || body[12] !== 0) throw new Error('unsupported PNG');
-    } else if (type === 'IDAT') data.push(body);
+      if (body[8] !== 8 || ![2, 3, 6].includes(colourType) || body[12] !== 0) throw new Error('unsupported PNG');
+    } else if (type === 'PLTE') palette = body;
+    else if (type === 'tRNS') alpha = body;
+    else if (type === 'IDAT') data.push(body);
     else if (type === 'IEND') break;
     offset += 12 + length;
   }
-  const channels = colourType === 6 ? 4 : 3;
+  const channels = colourType === 6 ? 4 : colourType === 3 ? 1 : 3;
   const stride = width * channels;
   const raw = inflateSync(Buffer.concat(data));
   const pixels = new Uint8Array(width * height * 4);
@@ -149,8 +201,16 @@ export function decodePng(file: Uint8Array): RgbaImage {
       row[i] = (row[i] + predicted) & 0xff;
     }
     for (let x = 0; x < width; x += 1) {
-      for (let c = 0; c < 3; c += 1) pixels[(y * width + x) * 4 + c] = row[x * channels + c];
-      pixels[(y * width + x) * 4 + 3] = channels === 4 ? row[x * 4 + 3] : 255;
+      const at = (y * width + x) * 4;
+      if (colourType === 3) {
+        const slot = row[x];
+        if (slot * 3 >= palette.length) throw new Error('palette index out of range');
+        pixels.set(palette.subarray(slot * 3, slot * 3 + 3), at);
+        pixels[at + 3] = slot < alpha.length ? alpha[slot] : 255;
+        continue;
+      }
+      for (let c = 0; c < 3; c += 1) pixels[at + c] = row[x * channels + c];
+      pixels[at + 3] = channels === 4 ? row[x * 4 + 3] : 255;
     }
     previous = row;
   }

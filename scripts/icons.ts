@@ -5,7 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { coverArt, maskableArt, markArt, MARK_THEMES, THEME_COVER_FILES, THEME_MARK_FILES } from './icons-art.ts';
-import { encodeIco, encodePng } from './icons-png.ts';
+import { quantizeImage } from './icons-palette.ts';
+import { encodeIco, encodePalettePng, encodePng } from './icons-png.ts';
 import { rasterize } from './icons-raster.ts';
 import { artToSvg } from './icons-svg.ts';
 
@@ -26,7 +27,11 @@ export function generatedImages(): GeneratedFile[] {
   for (const theme of Object.keys(MARK_THEMES) as (keyof typeof MARK_THEMES)[]) {
     const tone = MARK_THEMES[theme];
     files.push({ name: THEME_MARK_FILES[theme], contents: () => Buffer.from(artToSvg(markArt(tone))) });
-    files.push({ name: THEME_COVER_FILES[theme], contents: () => encodePng(rasterize(coverArt(tone), COVER_PIXELS)) });
+    // The covers are shown up to about 360 px wide, so they keep their size and lose colours.
+    files.push({
+      name: THEME_COVER_FILES[theme],
+      contents: () => encodePalettePng(quantizeImage(rasterize(coverArt(tone), COVER_PIXELS))),
+    });
   }
   const brand = MARK_THEMES.tuvra;
   files.push(
