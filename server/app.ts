@@ -15,7 +15,7 @@ import { registerPageRoutes } from './http/page.ts';
 import { registerJsonCompression } from './http/compression.ts';
 import { registerRequestDeadlines, setNodeDeadlines } from './http/request-deadlines.ts';
 import { registerStaticFiles } from './http/static-files.ts';
-import { loggerOptions, registerNotFound } from './http/logging.ts';
+import { registerNotFound, serverLogOptions } from './http/logging.ts';
 import { addressMatcher } from './http/trusted-proxies.ts';
 import type { ServerSettings } from './settings.ts';
 import { startLibrary } from './media/library-startup.ts';
@@ -47,7 +47,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   sweepUnfinishedFiles([uploadDir(settings.dataDir), playlistCoverDir(settings.dataDir)]);
   const trustedProxy = addressMatcher(settings.trustedProxies);
   const server = Fastify({
-    logger: settings.logRequests ? loggerOptions(options.logStream) : false,
+    ...serverLogOptions(settings.logRequests, options.logStream),
     // The client's address, for the sign-in limits, comes from X-Forwarded-For only through a listed proxy.
     trustProxy: (address: string) => trustedProxy(address),
   });

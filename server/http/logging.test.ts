@@ -1,6 +1,6 @@
 // Request logs carry paths, never queries: whatever key a secret hides under.
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/support/server-app.ts';
 import { pathOf } from './logging.ts';
 
@@ -41,6 +41,23 @@ describe('request logs', () => {
     expect(text).toContain('"url":"' + pathName + '"');
     expect(text).not.toMatch(/SECRET/);
     expect(text).not.toContain('?');
+  });
+
+  it('write one short line per request, with its status and time', async () => {
+    lines.length = 0;
+    const reply = await fetch(server.baseUrl + '/api.php?t=1', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: 'session=SECRET-H' },
+      body: JSON.stringify({ action: 'check_auth' }),
+    });
+    await reply.text();
+    // The line is written once the reply has gone out, which the client may see first.
+    await vi.waitFor(() => expect(lines.join('\n')).toContain('"msg":"request"'));
+    const entries = lines.map((line) => JSON.parse(line));
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ msg: 'request', method: 'POST', url: '/api.php', status: 200 });
+    expect(entries[0].ms).toEqual(expect.any(Number));
+    expect(lines[0]).not.toMatch(/SECRET|cookie/i);
   });
 
   it('keep the route-not-found line to the path', async () => {
