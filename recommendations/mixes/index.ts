@@ -5,3 +5,5 @@ export { quickMixRank } from './score.ts';
 export { quickMixAvoidAdjacentArtists, quickMixDiversify } from './spacing.ts';
 export { quickMixSpreadSources } from './spread.ts';
 export { quickMixUnique } from './unique.ts';
+export type { SearchDirection, SearchDirectionKind } from './search-plan.ts';
+export { quickMixSearchPlan } from './search-plan.ts';
