@@ -10,6 +10,7 @@ import { setupPlayOrder } from '../play-order/index.ts';
 import { publishPlayback } from './play-window.ts';
 import { updatePlaybackQueueBadge } from '../play-order/index.ts';
 import { installRecovery, publishRecovery } from '../recovery/index.ts';
+import { markPageVisibility } from './page-visibility-mark.ts';
 import { updateProgress } from './progress.ts';
 import { wireProgressSeeking } from './seek.ts';
 import { setSleepTimer, wireSleepTimer } from './sleep-timer.ts';
@@ -40,9 +41,12 @@ export function attachPlaybackListeners(doc: Document = document): void {
   const output = mainAudio();
   outputListeners = attachMediaEventHandlers(output);
   outputListeners.on(output, 'pause', () => handleOutputPause(output));
-  for (const type of ['durationchange', 'timeupdate', 'progress']) outputListeners.on(output, type, () => updateProgress(doc));
+  outputListeners.on(output, 'durationchange', () => updateProgress(doc, true));
+  for (const type of ['timeupdate', 'progress']) outputListeners.on(output, type, () => updateProgress(doc));
   engineHooks.attachRecoveryHandlers(output);
   outputListeners.on(doc, 'visibilitychange', () => renewWakeLockOnVisible(doc));
+  markPageVisibility(doc);
+  outputListeners.on(doc, 'visibilitychange', () => markPageVisibility(doc));
   wireSleepTimer({ playbackWanted: () => playState.playbackWanted, pause: () => pausePlayback() });
 }
 

@@ -50,21 +50,24 @@ describe('computeProgressView', () => {
       valueMax: 0,
       currentText: '0:42',
       durationText: '--:--',
-      playedWidth: '0.00%',
-      bufferedWidth: '0.00%',
+      playedScale: 'scaleX(0.0000)',
+      bufferedScale: 'scaleX(0.0000)',
     });
   });
 
-  it('gives both widths in percent with two decimals, the buffer never behind the playhead', () => {
+  it('gives both lengths as a scale of the track with four decimals, the buffer never behind the playhead', () => {
     expect(computeProgressView(30, 200, ranges([0, 50]))).toMatchObject({
       valueNow: 30,
       valueMax: 200,
-      playedWidth: '15.00%',
-      bufferedWidth: '25.00%',
+      playedScale: 'scaleX(0.1500)',
+      bufferedScale: 'scaleX(0.2500)',
       durationText: '3:20',
     });
-    expect(computeProgressView(30, 200, ranges())).toMatchObject({ playedWidth: '15.00%', bufferedWidth: '15.00%' });
-    expect(computeProgressView(250, 200, ranges([0, 300]))).toMatchObject({ playedWidth: '100.00%', bufferedWidth: '100.00%' });
+    expect(computeProgressView(30, 200, ranges())).toMatchObject({ playedScale: 'scaleX(0.1500)', bufferedScale: 'scaleX(0.1500)' });
+    expect(computeProgressView(250, 200, ranges([0, 300]))).toMatchObject({
+      playedScale: 'scaleX(1.0000)',
+      bufferedScale: 'scaleX(1.0000)',
+    });
     expect(computeProgressView(undefined, 90, ranges())).toMatchObject({ valueNow: 0, currentText: '0:00' });
   });
 });

@@ -8,9 +8,12 @@ export interface ProgressView {
   valueMax: number;
   currentText: string;
   durationText: string;
-  /** Widths in percent with two decimals, e.g. "42.17%". */
-  playedWidth: string;
-  bufferedWidth: string;
+  /**
+   * The bars' lengths as a horizontal scale of the full track, e.g. "scaleX(0.4217)": a
+   * transform the compositor draws without a layout of the page.
+   */
+  playedScale: string;
+  bufferedScale: string;
 }
 
 /** "m:ss"; minutes are never split into hours, so 75 minutes read 75:03. */
@@ -40,7 +43,7 @@ export function bufferedEndAround(ranges: TimeRangesLike | null | undefined, pos
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-const percent = (value: number) => value.toFixed(2) + '%';
+const scale = (percent: number) => 'scaleX(' + (percent / 100).toFixed(4) + ')';
 
 export function computeProgressView(rawPosition: unknown, rawDuration: unknown, ranges: TimeRangesLike | null | undefined): ProgressView {
   const positionNumber = Number(rawPosition);
@@ -53,13 +56,13 @@ export function computeProgressView(rawPosition: unknown, rawDuration: unknown, 
     valueMax: durationKnown ? Math.round(durationNumber) : 0,
     currentText: formatTime(position),
     durationText: durationKnown ? formatTime(durationNumber) : '--:--',
-    playedWidth: '0.00%',
-    bufferedWidth: '0.00%',
+    playedScale: scale(0),
+    bufferedScale: scale(0),
   };
   if (!durationKnown) return view;
   const played = clamp((position / durationNumber) * 100, 0, 100);
   const buffered = clamp((bufferedEndAround(ranges, position) / durationNumber) * 100, played, 100);
-  view.playedWidth = percent(played);
-  view.bufferedWidth = percent(buffered);
+  view.playedScale = scale(played);
+  view.bufferedScale = scale(buffered);
   return view;
 }

@@ -6,35 +6,61 @@ import { songOnOutput } from './play-output-song.ts';
 import { RepeatingTimer } from '../util/index.ts';
 
 export const PROGRESS_LOOP_MS = 400;
+/**
+ * The bars move at most this often: the output's `timeupdate` comes four times a second
+ * besides the loop, and every move costs the page a frame. A seek, a new duration and the
+ * loop's first draw are shown at once.
+ */
+export const BAR_REDRAW_MS = 300;
 
 const progressLoop = new RepeatingTimer();
 
 const pageHidden = (doc: Document) => doc.visibilityState === 'hidden' || doc.hidden === true;
 
-export function updateProgress(doc: Document = document): void {
+// Each value is written only when it differs from what is shown: an unchanged write would
+// still cost the page a style pass, and the loop runs several times a second.
+function setAttributeIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+function setTextIfChanged(element: Element | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+// The bars are stretched by a transform, which the compositor draws without a layout. The
+// style reads back normalised ("0.2500" as "0.25"), so the last value written is kept instead.
+const shownScale = new WeakMap<HTMLElement, string>();
+function setScaleIfChanged(element: HTMLElement | null, scale: string): void {
+  if (!element || shownScale.get(element) === scale) return;
+  shownScale.set(element, scale);
+  element.style.transform = scale;
+}
+
+let barsDrawnAt = -Infinity;
+
+export function updateProgress(doc: Document = document, immediately = false): void {
   if (pageHidden(doc)) return;
   const output = mainAudio();
   if (!songOnOutput(output)) return;
   const view = computeProgressView(output.currentTime, output.duration, output.buffered);
   const area = doc.getElementById('prog-area');
   if (area) {
-    area.setAttribute('aria-disabled', view.durationKnown ? 'false' : 'true');
-    area.setAttribute('aria-valuenow', String(view.valueNow));
-    area.setAttribute('aria-valuemax', String(view.valueMax));
+    setAttributeIfChanged(area, 'aria-disabled', view.durationKnown ? 'false' : 'true');
+    setAttributeIfChanged(area, 'aria-valuenow', String(view.valueNow));
+    setAttributeIfChanged(area, 'aria-valuemax', String(view.valueMax));
   }
-  const current = doc.getElementById('curr-time');
-  if (current) current.textContent = view.currentText;
-  const duration = doc.getElementById('dur-time');
-  if (duration) duration.textContent = view.durationText;
-  const played = doc.getElementById('prog-current');
-  if (played) played.style.width = view.playedWidth;
-  const buffered = doc.getElementById('prog-buffer');
-  if (buffered) buffered.style.width = view.bufferedWidth;
+  setTextIfChanged(doc.getElementById('curr-time'), view.currentText);
+  setTextIfChanged(doc.getElementById('dur-time'), view.durationText);
+  const now = Date.now();
+  if (!immediately && now - barsDrawnAt >= 0 && now - barsDrawnAt < BAR_REDRAW_MS) return;
+  barsDrawnAt = now;
+  setScaleIfChanged(doc.getElementById('prog-current'), view.playedScale);
+  setScaleIfChanged(doc.getElementById('prog-buffer'), view.bufferedScale);
 }
 
 export function startProgressLoop(doc: Document = document): void {
   progressLoop.stop();
-  updateProgress(doc);
+  updateProgress(doc, true);
   progressLoop.start(PROGRESS_LOOP_MS, () => updateProgress(doc));
 }
 

@@ -70,7 +70,7 @@ describe('seekFromProgressClientX', () => {
     expect(output.currentTime).toBe(50);
     expect(playState.playbackPlaylist[0]._resumeTime).toBe(50);
     expect(area().getAttribute('aria-valuenow')).toBe('50');
-    expect(document.getElementById('prog-current')!.style.width).toBe('25.00%');
+    expect(document.getElementById('prog-current')!.style.transform).toBe('scaleX(0.2500)');
   });
 
   it('refuses a stream of unknown length, which shows --:-- and a disabled slider', () => {

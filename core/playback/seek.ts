@@ -28,7 +28,7 @@ export function seekFromProgressClientX(x: number, output: AudioOutput = mainAud
   if (target === null) return false;
   output.currentTime = target;
   track._resumeTime = target;
-  updateProgress(doc);
+  updateProgress(doc, true);
   return true;
 }
 

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPageBody } from '../../test/support/page-markup.ts';
+import { libraryState } from '../state/library-state.ts';
+import { playTrack } from './play-start.ts';
+import { BAR_REDRAW_MS, updateProgress } from './progress.ts';
+import { installFakeOutput, resetEngineForTests, setPageFlags, songs, type FakeOutput } from '../../test/support/play.ts';
+
+let output: FakeOutput;
+
+beforeEach(async () => {
+  resetEngineForTests();
+  loadPageBody();
+  setPageFlags();
+  output = installFakeOutput();
+  libraryState.playlist = songs(1);
+  await playTrack(0);
+  output.duration = 200;
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetEngineForTests();
+});
+
+/** What each redraw changed in the player, as "id attribute" or "id text" entries. */
+async function changesOf(redraw: () => void): Promise<string[]> {
+  const seen: string[] = [];
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      seen.push((target?.id || '?') + ' ' + (record.type === 'attributes' ? record.attributeName : 'text'));
+    }
+  });
+  observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+  redraw();
+  await Promise.resolve();
+  observer.disconnect();
+  return [...new Set(seen)].sort();
+}
+
+describe('updateProgress', () => {
+  it('draws the bars as scales of the track and the times as text', () => {
+    output.currentTime = 50;
+    updateProgress();
+    expect(document.getElementById('prog-current')!.style.transform).toBe('scaleX(0.2500)');
+    expect(document.getElementById('curr-time')!.textContent).toBe('0:50');
+    expect(document.getElementById('dur-time')!.textContent).toBe('3:20');
+    expect(document.getElementById('prog-area')!.getAttribute('aria-valuenow')).toBe('50');
+  });
+
+  const BARS = ['prog-buffer style', 'prog-current style'];
+  const NEXT_SECOND = ['curr-time text', 'prog-area aria-valuenow'];
+  it.each([
+    ['the same position', 50, BAR_REDRAW_MS, false, []],
+    // Nothing is buffered, so the buffer's bar follows the playhead.
+    ['a move within the shown second', 50.4, BAR_REDRAW_MS, false, BARS],
+    ['the next second', 51, BAR_REDRAW_MS, false, [...NEXT_SECOND, ...BARS]],
+    ['the next second, soon after the last move', 51, BAR_REDRAW_MS - 1, false, NEXT_SECOND],
+    ['a seek soon after the last move', 120, 10, true, ['curr-time text', 'prog-area aria-valuenow', ...BARS]],
+  ])('after %s writes only what changed on screen', async (_case, position, laterMs, immediately, expected) => {
+    output.currentTime = 50;
+    updateProgress(document, true);
+    vi.advanceTimersByTime(laterMs);
+    output.currentTime = position;
+    expect(await changesOf(() => updateProgress(document, immediately))).toEqual([...expected].sort());
+  });
+});
