@@ -55,6 +55,14 @@ describe('acceptedEncoding', () => {
   ])('%s → %s', (header, expected) => {
     expect(acceptedEncoding(header)).toBe(expected);
   });
+
+  it.each<[string, string | null]>([
+    ['gzip, br', 'gzip'],
+    ['br', null],
+    ['*', 'gzip'],
+  ])('offering gzip alone: %s → %s', (header, expected) => {
+    expect(acceptedEncoding(header, ['gzip'])).toBe(expected);
+  });
 });
 
 const VERSION = 'c0ffee123456';
@@ -145,6 +153,10 @@ describe('JSON replies', () => {
   let baseUrl: string;
   const app = Fastify();
   beforeAll(async () => {
+    // As the API's CORS rule does, before any reply is made.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Vary', 'Origin');
+    });
     registerJsonCompression(app);
     app.get('/large', async () => large);
     app.get('/small', async () => small);
@@ -165,12 +177,14 @@ describe('JSON replies', () => {
     ['/small', 'gzip, br', undefined, small],
     ['/streamed', 'gzip, br', 'gzip', large],
     ['/streamed', '', undefined, large],
+    // A stream is gzipped only, so a client taking brotli alone gets it as it is.
+    ['/streamed', 'br', undefined, large],
   ])('%s asked with "%s" comes %s', async (address, accept, encoding, body) => {
     const reply = await rawGet(baseUrl + address, accept ? { 'Accept-Encoding': accept } : {});
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
     expect(JSON.parse(decoded(reply))).toEqual(body);
   });
 });

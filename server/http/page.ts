@@ -6,7 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
-import { acceptedEncoding, encodedBodies, type Encoding } from './compression.ts';
+import { acceptedEncoding, encodedBodies, varyOnEncoding, type Encoding } from './compression.ts';
 import { pageSecurityHeaders } from './page-security.ts';
 import { visitorOrigin } from './visitor-origin.ts';
 
@@ -62,7 +62,8 @@ export function registerPageRoutes(app: FastifyInstance, settings: ServerSetting
   const readPage = pageReader(path.join(settings.publicDir, 'index.html'));
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const page = readPage(visitorOrigin(request, settings));
-    reply.headers(page.headers).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+    reply.headers(page.headers).header('Cache-Control', 'no-cache');
+    varyOnEncoding(reply);
     reply.header('ETag', page.etag);
     if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
     reply.type('text/html; charset=utf-8');
