@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_SETTINGS, type RelayAllowList } from '../config/settings.ts';
+import { parseTestCatalogues, type TestCatalogue } from './media/test-catalogues.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +28,8 @@ export interface ServerSettings {
   relayAllowList: RelayAllowList;
   /** Tests only: lets the relay reach loopback and private upstreams. */
   relayAllowPrivateUpstreams: boolean;
+  /** Tests only: stand-in catalogues that answer the global search in the library's place; empty: off. */
+  testCatalogues: TestCatalogue[];
   /** Origins of shell web views allowed to call the API across origins. */
   shellOrigins: string[];
   /** Write request logs to standard output. */
@@ -130,6 +133,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrid
       numberedHost: relay.numberedHost,
     },
     relayAllowPrivateUpstreams: env.TUVRA_RELAY_ALLOW_PRIVATE === '1',
+    testCatalogues: parseTestCatalogues(env.TUVRA_TEST_CATALOGUES),
     shellOrigins: listFrom(env.TUVRA_SHELL_ORIGINS, APP_SETTINGS.shellOrigins),
     logRequests: env.TUVRA_LOG_REQUESTS !== '0',
     passwordHashCost: 17,
