@@ -11,6 +11,7 @@ import { attachPlaybackListeners, setupPlayState, wirePlayerControls } from '../
 import { configureProfileSync, installProfileSettingOwners } from '../library/profile-sync-page/index.ts';
 import { installAccountHooks } from '../library/account/index.ts';
 import { restoreNativePlaybackSnapshot, setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
+import { installRecommendationHooks } from '../recommendations/setup.ts';
 
 export interface BootStep {
   name: string;
@@ -33,6 +34,7 @@ export const BOOT_STEPS: BootStep[] = [
   { name: 'service-worker', run: notYet },
   // 4. Account, lists and the play context; the play-next queue; the smart-continuation setting.
   { name: 'global-state', run: () => setupPlayState() },
+  { name: 'recommendations', run: () => installRecommendationHooks() },
   // 5. The audio output and the old-web-view profile.
   { name: 'audio-output', run: setupAudioOutputFlags },
   // 6. The equalizer state and its preset buttons.

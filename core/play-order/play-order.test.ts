@@ -9,12 +9,14 @@ import { queueState } from './queue.ts';
 import { mountEngine, showList, type Engine } from '../../test/support/recovery.ts';
 import { handleTrackEnded } from '../recovery/track-end.ts';
 import { currentTrack, playState, type EngineTrack } from '../state/play-state.ts';
+import { isInstantMixKey } from '../../recommendations/seed/index.ts';
 
 let engine: Engine;
 
 beforeEach(() => {
   vi.useFakeTimers();
   engine = mountEngine();
+  installEngineHooks({ isInstantMixKey });
 });
 
 afterEach(() => {
@@ -176,6 +178,15 @@ describe('playNext', () => {
     await next();
     expect(mix).toHaveBeenCalledWith('caucasus');
     expect(playState.currentIndex).toBe(1);
+  });
+
+  it('a mix without seed performers of its own wraps like a list', async () => {
+    const mix = vi.fn(async () => undefined);
+    installEngineHooks({ playInstantMixNext: mix });
+    await playing(songs(2), 1, 'mix:hits');
+    await next();
+    expect(mix).not.toHaveBeenCalled();
+    expect(playState.currentIndex).toBe(0);
   });
 
   it('records a possible skip of the song being left, for next and previous', async () => {

@@ -8,8 +8,11 @@ import { playTrack } from '../playback/index.ts';
 import { contextIndexForQueued, queueState, takeQueuedTrack } from './queue.ts';
 import { currentTrack, playState } from '../state/index.ts';
 
+/** The new-releases mix continues through the chart radio rather than by itself. */
+const CHARTS_MIX_KEY = 'charts';
+
 /** The instant mixes that find their next song themselves and never wrap. */
-const INSTANT_MIXES = ['caucasus', 'russian', 'foreign'];
+const continuesItself = (mixKey: string) => mixKey !== CHARTS_MIX_KEY && engineHooks.isInstantMixKey(mixKey);
 
 const play = (index: number, fromSmartRadio = false) =>
   void playTrack(index, fromSmartRadio ? { fromPlayback: true, fromSmartRadio: true } : { fromPlayback: true });
@@ -34,7 +37,7 @@ export function playNext(): void {
   const next = nextIndex >= 0 && nextIndex < list.length ? list[nextIndex] : null;
 
   const mixKey = tab.startsWith('mix:') ? tab.slice(4) : tab;
-  if (INSTANT_MIXES.includes(mixKey)) {
+  if (continuesItself(mixKey)) {
     if (next && !sameArtistAsCurrent(next)) play(nextIndex);
     else Promise.resolve(engineHooks.playInstantMixNext(mixKey)).catch(() => undefined);
     return;

@@ -9,6 +9,7 @@ import { radioSlots } from './play-radio-slots.ts';
 import { playTrack, stationTrimCount } from './play-start.ts';
 import { playState, type EngineTrack } from '../state/play-state.ts';
 import { playbackWatchdogPending } from '../recovery/watchdog.ts';
+import { isInstantMixKey } from '../../recommendations/seed/index.ts';
 import {
   installFakeOutput,
   namedError,
@@ -368,7 +369,9 @@ describe('start position and per-song fields', () => {
 
   it('remembers station songs in their histories', async () => {
     const remembered: string[] = [];
-    installEngineHooks({ radioRememberPlayed: (key) => remembered.push(key) });
+    installEngineHooks({ radioRememberPlayed: (key) => remembered.push(key), isInstantMixKey });
+    showList(songs(1), 'mix:hits');
+    await playTrack(0);
     showList(songs(1), 'mix:charts');
     await playTrack(0);
     const wave = showList(songs(1), 'mix:wave');

@@ -63,6 +63,7 @@ export interface EngineHooks {
   // Taste, stations and mixes.
   recordManualPlaybackTransition(): void;
   radioRememberPlayed(key: string, track: EngineTrack): void;
+  /** The mix of this key keeps seed performers of its own (an instant mix). */
   isInstantMixKey(key: string): boolean;
   cancelContinuousRadioRetry(): void;
   isContinuousRadio(): boolean;
@@ -131,9 +132,6 @@ const nothing = () => undefined;
 /** Reconnections of one selection before the recovery budget is spent. */
 export const MAX_STREAM_RETRIES = 4;
 
-/** Station tabs that keep a history of their own ("mix:" + key). */
-const INSTANT_MIX_KEYS = ['caucasus', 'russian', 'foreign', 'charts'];
-
 /** The account's playlists as the library holds them in memory. */
 function accountPlaylistsInMemory(): Playlist[] {
   const list = (libraryState as { playlists?: unknown }).playlists;
@@ -155,7 +153,8 @@ function defaultHooks(): EngineHooks {
 
     recordManualPlaybackTransition: nothing,
     radioRememberPlayed: nothing,
-    isInstantMixKey: (key) => INSTANT_MIX_KEYS.includes(key),
+    // Until the mixes exist no key has seed performers of its own.
+    isInstantMixKey: () => false,
     cancelContinuousRadioRetry: nothing,
     isContinuousRadio: () => playState.playbackTab === 'mix:wave' || playState.playbackTab === 'mix:charts',
     maybePrefetchSmartRadio: nothing,
