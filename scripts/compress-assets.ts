@@ -1,6 +1,6 @@
 // Writes brotli (.br) and gzip (.gz) copies beside every shipped text file, so the server
 // sends them as they are instead of compressing each request.
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -31,6 +31,11 @@ export function compressedCopies(content: Buffer): { br: Buffer; gz: Buffer } {
 export function compressTextFiles(dir: string): string[] {
   const written: string[] = [];
   for (const file of filesUnder(dir)) {
+    // A copy whose file a later build no longer writes would otherwise still be served.
+    if (/\.(br|gz)$/.test(file)) {
+      if (!existsSync(file.slice(0, -3))) rmSync(file);
+      continue;
+    }
     const relative = path.relative(dir, file).replace(/\\/g, '/');
     if (!TEXT_FILE.test(file) || NOT_SHIPPED.test(relative)) continue;
     const content = readFileSync(file);
