@@ -383,6 +383,55 @@ describe('start position and per-song fields', () => {
   });
 });
 
+describe('the lock screen', () => {
+  /** Each song the session was given, with the sources the output had at that moment. */
+  let shown: Array<{ title: string; sources: string[] }>;
+
+  beforeEach(() => {
+    shown = [];
+    vi.stubGlobal(
+      'MediaMetadata',
+      class {
+        constructor(readonly init: MediaMetadataInit) {}
+      },
+    );
+    Object.defineProperty(navigator, 'mediaSession', {
+      configurable: true,
+      value: {
+        set metadata(value: { init: MediaMetadataInit }) {
+          shown.push({ title: String(value.init.title), sources: output.sources.slice() });
+        },
+        setActionHandler: () => undefined,
+      },
+    });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (navigator as unknown as { mediaSession?: unknown }).mediaSession;
+  });
+
+  it('is given the song once its source is with the output', async () => {
+    const [song] = showList(songs(1));
+    await playTrack(0);
+    expect(shown).toEqual([{ title: song.title, sources: ['https://songs.example/song-0.mp3'] }]);
+  });
+
+  it('never shows a start that a second tap overtook during its lookup', async () => {
+    const list = showList(songs(2));
+    const lookups = [deferred<CachedAudioLookup | null>(), deferred<CachedAudioLookup | null>()];
+    let calls = 0;
+    installEngineHooks({ getStartupCachedAudio: () => lookups[calls++].promise });
+    const first = playTrack(0);
+    const second = playTrack(1);
+    lookups[1].resolve(null);
+    await second;
+    lookups[0].resolve(null);
+    await first;
+    expect(shown.map((entry) => entry.title)).toEqual([list[1].title]);
+  });
+});
+
 describe('a failed start', () => {
   it('a refusal without a gesture stops with "Нажмите ▶ для запуска"', async () => {
     showList(songs(1));

@@ -123,7 +123,6 @@ function announce(track: EngineTrack): void {
   showTrackCaptions(track);
   showLoader(true);
   updateState(false);
-  updateMediaSession(track);
 }
 
 interface ChosenSource {
@@ -234,6 +233,14 @@ export async function playTrack(index: number, options: PlayOptions = {}): Promi
   // The native load replaces the previous item; a separate pause could silence the new song.
   if (!media3Active()) output.pause();
 
+  // Nothing on the page waits for the lock screen's song and artwork: they are set once the
+  // source is with the output (or the start ended without one), unless a newer start took over.
+  let sessionShown = false;
+  const showSession = () => {
+    if (sessionShown || playbackIsStale(token)) return;
+    sessionShown = true;
+    updateMediaSession(track);
+  };
   let url = resolveMediaUrl(track);
   try {
     const chosen = await chooseSource(track, token);
@@ -256,10 +263,14 @@ export async function playTrack(index: number, options: PlayOptions = {}): Promi
     engineHooks.prepareNativeResumePosition();
     output.load();
     armPlaybackWatchdog(token, 'startup-timeout');
-    await requestAudioPlay(output);
+    const playing = requestAudioPlay(output);
+    showSession();
+    await playing;
     // The loader stays on: the `playing` event hides it when sound really starts.
     if (!playbackIsStale(token)) engineHooks.restoreNativeEqualizerAfterPlaybackStart();
   } catch (error) {
     failStart(error, token, url);
+  } finally {
+    showSession();
   }
 }

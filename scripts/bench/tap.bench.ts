@@ -48,6 +48,8 @@ const fresh = (url: string, tag: string) => url + (url.includes('?') ? '&' : '?'
 /** Tap on the row and wait for `playing`; the page measures with its own clock. */
 async function playerTap(row: SongRow): Promise<number> {
   await showRows(player, [row]);
+  // The listener taps a list already on screen: its drawing is not part of the tap.
+  await player.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
   const elapsed = await player.evaluate(
     () =>
       new Promise<number>((resolve) => {
