@@ -57,15 +57,17 @@ describe('renderPage', () => {
     const addresses = [...html.matchAll(/(?:href|src)="([^"#]+)"|url\("([^"]+)"\)/g)].map((m) => m[1] || m[2]);
     const local = addresses.filter((address) => /\.(js|css|svg|png)(\?|$)/.test(address));
     expect(local.length).toBeGreaterThan(10);
-    expect(local.filter((address) => !address.endsWith('?v=b1d5'))).toEqual(['native-bridge.js']);
+    expect([...new Set(local.filter((address) => !address.endsWith('?v=b1d5')))]).toEqual(['native-bridge.js']);
     expect(html).toContain('href="manifest.webmanifest"');
     expect(html).toContain('<meta name="zel-asset-version" content="b1d5">');
   });
 
-  it('hints every chained script in the head, in chain order, at the address the loader uses', () => {
+  it("hints the body's scripts and every chained script in the head, at the addresses they are fetched under", () => {
     const html = renderPage({ ...parts, shell: true });
     const head = html.slice(0, html.indexOf('</head>'));
     const hinted = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]);
-    expect(hinted).toEqual(BOOT_SCRIPT_CHAIN.map((entry) => entry.src + '?v=b1d5'));
+    const bodyScripts = [...html.slice(html.indexOf('<body')).matchAll(/<script src="([^"]+)">/g)].map((m) => m[1]);
+    expect(bodyScripts).toEqual(['native-bridge.js', 'native-audio-adapter.js?v=b1d5']);
+    expect(hinted).toEqual([...bodyScripts, ...BOOT_SCRIPT_CHAIN.map((entry) => entry.src + '?v=b1d5')]);
   });
 });

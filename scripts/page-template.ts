@@ -22,11 +22,15 @@ function versionAddresses(html: string, assetVersion: string): string {
 }
 
 /**
- * The chained scripts start downloading together from the head; the loader still runs them one
- * after another, each from the copy already fetched (the same address, so the hint is used).
+ * The body's scripts and the chained ones start downloading together from the head; the loader
+ * still runs the chain one after another, each from the copy already fetched (the same address,
+ * so the hint is used).
  */
 function scriptPreloads(assetVersion: string): string {
-  return BOOT_SCRIPT_CHAIN.map((entry) => '<link rel="preload" as="script" href="' + entry.src + '?v=' + assetVersion + '">').join('\n');
+  // The body's two scripts first: the loader may start only once both have run. The shell
+  // runtime's own script keeps its plain address.
+  const files = ['native-audio-adapter.js?v=' + assetVersion, ...BOOT_SCRIPT_CHAIN.map((entry) => entry.src + '?v=' + assetVersion)];
+  return ['native-bridge.js', ...files].map((href) => '<link rel="preload" as="script" href="' + href + '">').join('\n');
 }
 
 /** Keeps an inlined script from closing its own <script> element early. */

@@ -84,7 +84,7 @@ describe('the script chain', () => {
     );
     expect(appended.map((src) => src.split('?')[0])).toEqual(chain);
     // The loader asks for the very addresses hinted, so the hinted downloads are the ones used.
-    expect(hints).toEqual(appended);
+    expect(hints.filter((href) => !/^native-/.test(href!))).toEqual(appended);
 
     const runs = await page.evaluate(() => (window as unknown as { __scriptRuns: string[] }).__scriptRuns);
     expect(runs.filter((file) => chain.includes(file))).toEqual(chain);
