@@ -1,14 +1,17 @@
 // The `get_data` reply, streamed: the account's playlists are read a page at a time from a
 // snapshot and sent as JSON in pieces, giving the event loop back every few milliseconds. An
 // account at its limits costs time and a little memory, never one giant string or a stall of
-// everyone else's requests.
+// everyone else's requests. Songs are read already as their JSON text (SQLite's own JSON
+// quoting matches the page's); only those whose addresses may name the server's own media are
+// parsed and rewritten here.
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ReaderPool } from '../db/readers.ts';
 import { IdleTimer } from '../media/relay/idle-timer.ts';
-import { playlistsAfter, storedTrack, tracksAfter, type StoredTrack } from './playlist-store.ts';
-import { servedSong, type MediaAddresses } from '../media/media-urls.ts';
+import { playlistsAfter, type StoredTrack } from './playlist-store.ts';
+import { prepared } from './prepared.ts';
+import { mayNameOwnMedia, servedSong, type MediaAddresses } from '../media/media-urls.ts';
 import { withLibraryDetails } from '../media/saved-song-details.ts';
 
 const PLAYLISTS_PER_PAGE = 200;
@@ -19,6 +22,20 @@ const PIECE_CHARS = 64 * 1024;
 const SLICE_MS = 8;
 /** A client that takes nothing of the reply for this long is cut off, freeing its snapshot. */
 const STALLED_READER_MS = 60_000;
+
+/** A page of songs: [id, url, thumb, the song's JSON as stored, in the fields and order of a stored track]. */
+type SongRow = [number, string, string, string];
+
+function songPage(db: Db, playlistId: number, afterId: number): SongRow[] {
+  return prepared(
+    db,
+    `SELECT id, url, thumb, json_object('id', id, 'playlist_id', playlist_id, 'title', title, 'artist', artist,
+       'url', url, 'thumb', thumb, 'type', 'audio')
+     FROM tracks WHERE playlist_id = ? AND id > ? ORDER BY id LIMIT ?`,
+  )
+    .raw()
+    .all(playlistId, afterId, TRACKS_PER_PAGE) as SongRow[];
+}
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -45,17 +62,27 @@ export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAd
       let afterTrack = 0;
       let firstTrack = true;
       for (;;) {
-        const tracks = withLibraryDetails(db, tracksAfter(db, playlist.id, afterTrack, TRACKS_PER_PAGE));
-        for (const track of tracks) {
-          piece += (firstTrack ? '' : ',') + JSON.stringify(sent(storedTrack(track)));
+        const rows = songPage(db, playlist.id, afterTrack);
+        // The library's details and the served addresses, for the few songs they may touch.
+        const own = rows.filter((row) => mayNameOwnMedia(row[1]) || mayNameOwnMedia(row[2]));
+        const rewritten = new Map<number, string>();
+        if (own.length) {
+          const tracks = withLibraryDetails(
+            db,
+            own.map((row) => JSON.parse(row[3]) as StoredTrack),
+          );
+          for (const track of tracks) rewritten.set(track.id, JSON.stringify(sent(track)));
+        }
+        for (const row of rows) {
+          piece += (firstTrack ? '' : ',') + (rewritten.get(row[0]) ?? row[3]);
           firstTrack = false;
           if (piece.length >= PIECE_CHARS) {
             yield piece;
             piece = '';
           }
         }
-        if (tracks.length < TRACKS_PER_PAGE) break;
-        afterTrack = tracks[tracks.length - 1].id;
+        if (rows.length < TRACKS_PER_PAGE) break;
+        afterTrack = rows[rows.length - 1][0];
         await pause();
       }
       piece += ']}';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startTestApp, type TestApp } from '../../test/support/server-app.ts';
 import { taggedWav, tempDir, writeSong } from '../../test/support/fixture-library.ts';
 import { hostAllowed } from '../http/host-check.ts';
-import { servedMediaAddress, storedMediaAddress } from './media-urls.ts';
+import { mayNameOwnMedia, servedMediaAddress, storedMediaAddress } from './media-urls.ts';
 
 const KEY = '6b97efacd85df5133302ea750889c5cc';
 const SONG = '/uploads/library/' + KEY + '.wav';
@@ -49,6 +49,27 @@ describe('the sent form of an address', () => {
   ])('%s', (_label, stored, sent) => {
     expect(servedMediaAddress(stored, origin, isOwnHost)).toBe(sent);
   });
+});
+
+describe('the quick test for addresses that may name own media', () => {
+  const origin = 'http://192.168.1.20:8080';
+  it.each([
+    ['a stored path', SONG],
+    ['a path without its leading slash', UPLOAD.slice(1)],
+    ['an absolute address of this server', 'http://localhost:8080' + ART],
+    ['backslashes a URL parser reads as slashes', 'http://localhost:8080\\uploads\\library\\' + KEY + '.wav'],
+    ['a tab and a line break a URL parser drops', 'http://localhost:8080/up\tloa\nds/library/' + KEY + '.wav'],
+  ])('%s is rewritten when sent, and the quick test lets it through', (_label, address) => {
+    expect(servedMediaAddress(address, origin, isOwnHost)).not.toBe(address);
+    expect(mayNameOwnMedia(address)).toBe(true);
+  });
+
+  it.each([['https://cdn.muzofond.example/a.mp3'], ['https://stream.audius-node.example/track/1.mp3'], ['']])(
+    'an outside address %j is passed over',
+    (address) => {
+      expect(mayNameOwnMedia(address)).toBe(false);
+    },
+  );
 });
 
 describe('saved songs of the library across addresses of the server', () => {

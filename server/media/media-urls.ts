@@ -64,6 +64,15 @@ export function ownMediaPath(address: string, isOwnHost: OwnHostTest): string | 
   return isOwnHost(url.host) ? url.pathname : null;
 }
 
+/**
+ * False when `address` cannot name one of the server's own media, so it is sent as stored: it
+ * has no `uploads` in it, even with the tabs and line breaks a URL parser drops taken out.
+ * A cheap test that lets a reply skip parsing the addresses of songs from elsewhere.
+ */
+export function mayNameOwnMedia(address: string): boolean {
+  return address.includes('uploads') || (/[\t\n\r]/.test(address) && address.replace(/[\t\n\r]/g, '').includes('uploads'));
+}
+
 /** The form an address is stored in: the server's own media as a path, anything else unchanged. */
 export function storedMediaAddress(address: string, isOwnHost: OwnHostTest): string {
   return ownMediaPath(address, isOwnHost) ?? address;

@@ -1,0 +1,70 @@
+// `get_data` beside a bare route: the real server's reply for an account of 1,500 saved songs
+// (about 224 KB of JSON) and a plain Fastify route sending those very bytes, both over
+// kept-alive loopback connections, a few requests at a time, in the same run. The load comes
+// from the same process as the servers, so the figures are a lower bound.
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { startTestApp } from '../../test/support/server-app.ts';
+
+const PLAYLISTS = 15;
+const SONGS_PER_PLAYLIST = 100;
+const CALLS = Number(process.env.BENCH_GET_DATA_CALLS || 1_000);
+const PARALLEL = 4;
+
+const server = await startTestApp();
+const owner = server.client();
+await owner.call('register', { name: 'bench-get-data', pass: 'secret1' });
+for (let p = 0; p < PLAYLISTS; p++) {
+  const { id } = (await owner.call('create_playlist', { name: 'Плейлист «' + p + '»', type: 'standard' })).body;
+  for (let t = 0; t < SONGS_PER_PLAYLIST; t++) {
+    const track = {
+      title: 'Песня номер ' + t + ' — ' + p,
+      artist: 'Исполнитель ' + (t % 37),
+      url: `https://cdn.music.example/songs/${p}/${t}/track-${t}.mp3`,
+      thumb: `https://cdn.music.example/art/${p}/${t % 10}.jpg`,
+      type: 'audio',
+    };
+    await owner.call('add_track', { playlist_id: id, track });
+  }
+}
+const reply = await owner.request('POST', '/api.php', JSON.stringify({ action: 'get_data' }), { 'Content-Type': 'application/json' });
+const payload = JSON.stringify(reply.body);
+
+const bare = Fastify();
+bare.post('/bare', (_request, response) => response.type('application/json; charset=utf-8').send(payload));
+await bare.listen({ port: 0, host: '127.0.0.1' });
+const bareClient = server.client();
+const bareUrl = 'http://127.0.0.1:' + (bare.server.address() as AddressInfo).port + '/bare';
+
+async function callsPerSecond(call: () => Promise<{ status: number }>): Promise<number> {
+  const run = async (calls: number) => {
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        for (let n = 0; n < calls / PARALLEL; n++) if ((await call()).status !== 200) throw new Error('request failed');
+      }),
+    );
+  };
+  await run(100);
+  const started = performance.now();
+  await run(CALLS);
+  return CALLS / ((performance.now() - started) / 1000);
+}
+
+try {
+  const getData = () => owner.call('get_data');
+  const bareRoute = () => bareClient.request('POST', bareUrl, '{}', { 'Content-Type': 'application/json' });
+  const best = { getData: 0, bare: 0 };
+  for (let round = 0; round < 3; round++) {
+    best.bare = Math.max(best.bare, await callsPerSecond(bareRoute));
+    best.getData = Math.max(best.getData, await callsPerSecond(getData));
+  }
+  console.log(`${(payload.length / 1024).toFixed(0)} KiB reply, ${CALLS} calls, ${PARALLEL} at a time (best of 3):`);
+  console.log(`  bare route, same bytes  ${best.bare.toFixed(0).padStart(6)} calls/s`);
+  console.log(
+    `  get_data                ${best.getData.toFixed(0).padStart(6)} calls/s  (${((best.getData / best.bare) * 100).toFixed(0)} % of bare)`,
+  );
+} finally {
+  await bare.close();
+  await server.close();
+}
