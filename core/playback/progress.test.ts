@@ -55,10 +55,10 @@ describe('updateProgress', () => {
   it.each([
     ['the same position', 50, BAR_REDRAW_MS, false, []],
     // Nothing is buffered, so the buffer's bar follows the playhead.
-    ['a move within the shown second', 50.4, BAR_REDRAW_MS, false, BARS],
-    ['the next second', 51, BAR_REDRAW_MS, false, [...NEXT_SECOND, ...BARS]],
-    ['the next second, soon after the last move', 51, BAR_REDRAW_MS - 1, false, NEXT_SECOND],
-    ['a seek soon after the last move', 120, 10, true, ['curr-time text', 'prog-area aria-valuenow', ...BARS]],
+    ['a move within the shown second, a while after the last move', 50.4, BAR_REDRAW_MS, false, BARS],
+    ['a move within the shown second, soon after the last move', 50.4, BAR_REDRAW_MS - 1, false, []],
+    ['the next second, soon after the last move', 51, 10, false, [...NEXT_SECOND, ...BARS]],
+    ['a seek soon after the last move', 50.4, 10, true, BARS],
   ])('after %s writes only what changed on screen', async (_case, position, laterMs, immediately, expected) => {
     output.currentTime = 50;
     updateProgress(document, true);

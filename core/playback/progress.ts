@@ -7,11 +7,11 @@ import { RepeatingTimer } from '../util/index.ts';
 
 export const PROGRESS_LOOP_MS = 400;
 /**
- * The bars move at most this often: the output's `timeupdate` comes four times a second
- * besides the loop, and every move costs the page a frame. A seek, a new duration and the
+ * The bars move with the elapsed time's second (or after this long without one), not at every
+ * `timeupdate` and loop tick: each move costs the page a frame. A seek, a new duration and the
  * loop's first draw are shown at once.
  */
-export const BAR_REDRAW_MS = 300;
+export const BAR_REDRAW_MS = 1000;
 
 const progressLoop = new RepeatingTimer();
 
@@ -23,8 +23,11 @@ function setAttributeIfChanged(element: Element, name: string, value: string): v
   if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
-function setTextIfChanged(element: Element | null, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+/** True when the text was written. */
+function setTextIfChanged(element: Element | null, text: string): boolean {
+  if (!element || element.textContent === text) return false;
+  element.textContent = text;
+  return true;
 }
 
 // The bars are stretched by a transform, which the compositor draws without a layout. The
@@ -49,10 +52,11 @@ export function updateProgress(doc: Document = document, immediately = false): v
     setAttributeIfChanged(area, 'aria-valuenow', String(view.valueNow));
     setAttributeIfChanged(area, 'aria-valuemax', String(view.valueMax));
   }
-  setTextIfChanged(doc.getElementById('curr-time'), view.currentText);
+  const secondTurned = setTextIfChanged(doc.getElementById('curr-time'), view.currentText);
   setTextIfChanged(doc.getElementById('dur-time'), view.durationText);
   const now = Date.now();
-  if (!immediately && now - barsDrawnAt >= 0 && now - barsDrawnAt < BAR_REDRAW_MS) return;
+  const drawnLately = now - barsDrawnAt >= 0 && now - barsDrawnAt < BAR_REDRAW_MS;
+  if (!immediately && !secondTurned && drawnLately) return;
   barsDrawnAt = now;
   setScaleIfChanged(doc.getElementById('prog-current'), view.playedScale);
   setScaleIfChanged(doc.getElementById('prog-buffer'), view.bufferedScale);
