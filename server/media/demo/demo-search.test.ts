@@ -9,11 +9,14 @@ import { libraryProvider } from '../library-provider.ts';
 import { scanLibrary } from '../library-scanner.ts';
 import { foldForSearch } from '../text-fold.ts';
 import { tempDir } from '../../../test/support/fixture-library.ts';
-import { DEMO_SONGS, type DemoSong } from './demo-songs.ts';
-import { ensureDemoLibrary } from './generate-demo-library.ts';
+import type { DemoSong } from './demo-songs.ts';
+import { demoLibrarySongs, ensureDemoLibrary } from './generate-demo-library.ts';
 
 /** The year of the demo library's newest songs, which the stations add to many phrases; the searches run in it. */
 const YEAR = '2026';
+/** The day the library is written and searched on: its catalogue's release dates count back from it. */
+const TODAY = new Date(YEAR + '-06-01T12:00:00Z');
+const DEMO_SONGS = demoLibrarySongs(TODAY);
 
 const genreHas =
   (...stems: string[]) =>
@@ -161,7 +164,7 @@ let db: Db;
 beforeAll(async () => {
   tmp = tempDir();
   db = openDatabase(path.join(tmp.dir, 'data'));
-  await ensureDemoLibrary(path.join(tmp.dir, 'demo'));
+  await ensureDemoLibrary(path.join(tmp.dir, 'demo'), undefined, TODAY);
   await scanLibrary(db, { root: path.join(tmp.dir, 'demo'), artDir: path.join(tmp.dir, 'art') });
 });
 
@@ -172,12 +175,14 @@ afterAll(() => {
 
 describe('the phrases the stations search, in the demo library', () => {
   it.each(PHRASES)('%s finds its category (%s) first', async (phrase, category) => {
-    const reply = await globalSearch([libraryProvider(db, 'http://localhost:8080', () => new Date(YEAR + '-06-01T12:00:00Z'))], {
+    const reply = await globalSearch([libraryProvider(db, 'http://localhost:8080', () => TODAY)], {
       query: phrase,
       page: 1,
       mode: 'fast',
     });
-    const songs = reply.data.map((row) => DEMO_SONGS.find((song) => song.title === row.title)!);
+    // A row of a file without tags has no song of the list to match: it belongs to no category.
+    const untagged: DemoSong = { ...DEMO_SONGS[0], title: '', artist: '', album: '', genre: '', date: '' };
+    const songs = reply.data.map((row) => DEMO_SONGS.find((song) => song.title === row.title && song.artist === row.artist) ?? untagged);
     const inCategory = CATEGORIES[category];
     expect(DEMO_SONGS.some(inCategory), 'the demo library has songs of the category').toBe(true);
     const found = songs.filter(inCategory).length;

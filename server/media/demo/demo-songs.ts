@@ -5,16 +5,19 @@ import type { SongStyle } from './melody-synth.ts';
 
 export interface DemoSong {
   file: string;
+  /** Empty only on a row that stands for a file tagged without it. */
   title: string;
   artist: string;
   album: string;
   genre: string;
-  /** "YYYY-MM-DD" or a bare "YYYY". */
+  /** "YYYY-MM-DD" or a bare "YYYY"; empty for none; a few catalogue rows hold dates that cannot be. */
   date: string;
   seconds: number;
   /** Hue of the generated cover (0..360), or null for none. */
   coverHue: number | null;
   style: Omit<SongStyle, 'seed'>;
+  /** Rendered small (low rate, 8 bits) and shared by every compact song of the same style. */
+  compact?: true;
 }
 
 const pop = (root: number, bpm = 112): DemoSong['style'] => ({ bpm, root, mode: 'major', drums: 'beat', brightness: 0.35 });

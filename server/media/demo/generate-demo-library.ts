@@ -3,6 +3,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { demoCatalogueSongs } from './demo-catalogue.ts';
 import { DEMO_SONGS, type DemoSong } from './demo-songs.ts';
 import { id3v2Tag } from './id3v2.ts';
 import { renderSong } from './melody-synth.ts';
@@ -10,9 +11,17 @@ import { pngImage } from './png-image.ts';
 import { wavFile } from './wav-file.ts';
 
 const DEMO_SAMPLE_RATE = 22050;
+const COMPACT_SAMPLE_RATE = 8000;
 // Raised whenever a song's tags or sound change, so an older demo folder is written anew.
-const DEMO_VERSION = 2;
+// The marker also keeps the year the folder was written in: the catalogue's release dates
+// count back from that day, so a new year writes them anew.
+const DEMO_VERSION = 3;
 const MARKER = '.tuvra-demo-library.json';
+
+/** Every song of the demo library written on `today`. */
+export function demoLibrarySongs(today: Date = new Date()): DemoSong[] {
+  return [...DEMO_SONGS, ...demoCatalogueSongs(today)];
+}
 
 function hueToRgb(hue: number, saturation: number, lightness: number): [number, number, number] {
   const c = (1 - Math.abs(2 * lightness - 1)) * saturation;
@@ -35,10 +44,25 @@ export function coverArt(hue: number): Buffer {
 
 // Rendering is the slow part: a process that starts several servers (the tests do) copies
 // the songs from the last folder it wrote while that folder is still whole.
-let lastWrittenDir: string | null = null;
+let lastWritten: { dir: string; day: string } | null = null;
+const isoDay = (day: Date) => day.toISOString().slice(0, 10);
 
-function demoSongFile(song: DemoSong, index: number, sampleRate = DEMO_SAMPLE_RATE, seconds = song.seconds): Buffer {
-  const samples = renderSong({ ...song.style, seed: 7919 * (index + 1) }, seconds, sampleRate);
+// Compact songs share their sound: one rendering per style.
+const compactSounds = new Map<string, Float32Array>();
+
+function compactSound(song: DemoSong): Float32Array {
+  const key = JSON.stringify([song.style, song.seconds]);
+  let samples = compactSounds.get(key);
+  if (!samples) {
+    samples = renderSong({ ...song.style, seed: 104729 }, song.seconds, COMPACT_SAMPLE_RATE);
+    compactSounds.set(key, samples);
+  }
+  return samples;
+}
+
+function demoSongFile(song: DemoSong, index: number): Buffer {
+  const sampleRate = song.compact ? COMPACT_SAMPLE_RATE : DEMO_SAMPLE_RATE;
+  const samples = song.compact ? compactSound(song) : renderSong({ ...song.style, seed: 7919 * (index + 1) }, song.seconds, sampleRate);
   const id3 = id3v2Tag({
     title: song.title,
     artist: song.artist,
@@ -48,35 +72,43 @@ function demoSongFile(song: DemoSong, index: number, sampleRate = DEMO_SAMPLE_RA
     track: String(index + 1),
     picture: song.coverHue === null ? undefined : { mime: 'image/png', data: coverArt(song.coverHue) },
   });
-  return wavFile({ sampleRate, samples, id3 });
+  return wavFile({ sampleRate, samples, id3, bitsPerSample: song.compact ? 8 : 16 });
 }
 
-/** The version of the demo library in `dir`, or null when none was finished there. */
-function writtenVersion(dir: string): number | null {
+/** The version and year of the demo library in `dir`, or null when none was finished there. */
+function writtenVersion(dir: string): string | null {
   try {
-    const marker = JSON.parse(readFileSync(path.join(dir, MARKER), 'utf8')) as { version?: number };
-    return typeof marker.version === 'number' ? marker.version : null;
+    const marker = JSON.parse(readFileSync(path.join(dir, MARKER), 'utf8')) as { version?: number; year?: number };
+    return typeof marker.version === 'number' ? marker.version + ':' + (marker.year ?? '') : null;
   } catch {
     return null;
   }
 }
 
-function markerMatches(dir: string): boolean {
-  return writtenVersion(dir) === DEMO_VERSION && DEMO_SONGS.every((song) => existsSync(path.join(dir, song.file)));
+const versionOn = (today: Date) => DEMO_VERSION + ':' + today.getUTCFullYear();
+
+function markerMatches(dir: string, songs: DemoSong[], today: Date): boolean {
+  return writtenVersion(dir) === versionOn(today) && songs.every((song) => existsSync(path.join(dir, song.file)));
 }
 
 /**
  * Makes sure the demo songs are in `dir`; true when they were written now. One song at a
  * time, yielding between songs, so the server answers meanwhile and a stop is quick.
+ * `today`: the day the catalogue's release dates count back from.
  */
-export async function ensureDemoLibrary(dir: string, signal?: AbortSignal): Promise<boolean> {
-  if (markerMatches(dir)) return false;
+export async function ensureDemoLibrary(dir: string, signal?: AbortSignal, today: Date = new Date()): Promise<boolean> {
+  const songs = demoLibrarySongs(today);
+  if (markerMatches(dir, songs, today)) return false;
   // Songs of an older version may have other tags: all are written again. A folder whose
   // writing was cut short keeps the songs it has.
   const outdated = writtenVersion(dir) !== null;
   mkdirSync(dir, { recursive: true });
-  const source = lastWrittenDir && lastWrittenDir !== dir && markerMatches(lastWrittenDir) ? lastWrittenDir : null;
-  for (const [index, song] of DEMO_SONGS.entries()) {
+  // The copy source must have been written on this very day: the catalogue's dates count from it.
+  const source =
+    lastWritten && lastWritten.dir !== dir && lastWritten.day === isoDay(today) && markerMatches(lastWritten.dir, songs, today)
+      ? lastWritten.dir
+      : null;
+  for (const [index, song] of songs.entries()) {
     if (signal?.aborted) return false;
     const target = path.join(dir, song.file);
     if (outdated || !existsSync(target)) {
@@ -88,7 +120,7 @@ export async function ensureDemoLibrary(dir: string, signal?: AbortSignal): Prom
     }
     await nextTurn();
   }
-  writeFileSync(path.join(dir, MARKER), JSON.stringify({ version: DEMO_VERSION, songs: DEMO_SONGS.length }));
-  lastWrittenDir = dir;
+  writeFileSync(path.join(dir, MARKER), JSON.stringify({ version: DEMO_VERSION, year: today.getUTCFullYear(), songs: songs.length }));
+  lastWritten = { dir, day: isoDay(today) };
   return true;
 }

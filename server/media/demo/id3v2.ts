@@ -32,7 +32,10 @@ function pictureFrame(mime: string, data: Uint8Array): Buffer {
 }
 
 export function id3v2Tag(fields: Id3Fields): Buffer {
-  const frames: Buffer[] = [textFrame('TIT2', fields.title), textFrame('TPE1', fields.artist)];
+  // An empty title or artist is left out, as a badly tagged file would have it.
+  const frames: Buffer[] = [];
+  if (fields.title) frames.push(textFrame('TIT2', fields.title));
+  if (fields.artist) frames.push(textFrame('TPE1', fields.artist));
   if (fields.album) frames.push(textFrame('TALB', fields.album));
   if (fields.genre) frames.push(textFrame('TCON', fields.genre));
   if (fields.date) frames.push(textFrame('TDRC', fields.date));

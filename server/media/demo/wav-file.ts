@@ -2,8 +2,10 @@
 
 export interface WavOptions {
   sampleRate: number;
-  /** Mono 16-bit samples in -1..1. */
+  /** Mono samples in -1..1. */
   samples: Float32Array;
+  /** 16 by default; 8 halves the size, for short filler songs whose sound matters little. */
+  bitsPerSample?: 8 | 16;
   /** An ID3v2 tag stored as its own chunk. */
   id3?: Buffer;
 }
@@ -18,18 +20,21 @@ function chunk(id: string, body: Buffer): Buffer {
 
 export function wavFile(options: WavOptions): Buffer {
   const { sampleRate, samples } = options;
+  const bytes = options.bitsPerSample === 8 ? 1 : 2;
   const format = Buffer.alloc(16);
   format.writeUInt16LE(1, 0); // PCM
   format.writeUInt16LE(1, 2); // mono
   format.writeUInt32LE(sampleRate, 4);
-  format.writeUInt32LE(sampleRate * 2, 8);
-  format.writeUInt16LE(2, 12);
-  format.writeUInt16LE(16, 14);
-  const pcm = Buffer.alloc(samples.length * 2);
+  format.writeUInt32LE(sampleRate * bytes, 8);
+  format.writeUInt16LE(bytes, 12);
+  format.writeUInt16LE(bytes * 8, 14);
+  const pcm = Buffer.alloc(samples.length * bytes);
   const view = new DataView(pcm.buffer, pcm.byteOffset, pcm.byteLength);
   for (let i = 0; i < samples.length; i++) {
     const value = samples[i] > 1 ? 1 : samples[i] < -1 ? -1 : samples[i];
-    view.setInt16(i * 2, Math.round(value * 32767), true);
+    // 8-bit PCM is unsigned, centred on 128; 16-bit is signed.
+    if (bytes === 1) view.setUint8(i, Math.round(128 + value * 127));
+    else view.setInt16(i * 2, Math.round(value * 32767), true);
   }
   const chunks = [chunk('fmt ', format), chunk('data', pcm)];
   if (options.id3) chunks.push(chunk('id3 ', options.id3));
