@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestApp } from '../../test/support/server-app.ts';
+import { tempDir, writeSong } from '../../test/support/fixture-library.ts';
 import { loadServerSettings } from '../settings.ts';
 import { globalSearch, type SearchReply } from './global-search.ts';
 import type { SearchProvider, SearchRow } from './search-provider.ts';
@@ -144,5 +146,24 @@ describe('the test catalogues’ delays', () => {
     expect(state.reply!.data.map((row) => row.source)).toEqual(Array(15).fill('[ALPHA]'));
     // The given-up wait leaves no timer behind.
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the test catalogues in the app server', () => {
+  it('answer search_global in the library’s place, with its songs at their served addresses', async () => {
+    const music = tempDir();
+    writeSong(music.dir, 'a.wav', { title: 'Ночной поезд', artist: 'Северный Ветер', genre: 'Русский поп' });
+    writeSong(music.dir, 'b.wav', { title: 'Дневной поезд', artist: 'Южный Ветер', genre: 'Русский поп' });
+    writeSong(music.dir, 'c.wav', { title: 'Вечерний поезд', artist: 'Западный Ветер', genre: 'Русский поп' });
+    const server = await startTestApp({ musicDir: music.dir, testCatalogues: parseTestCatalogues('alpha,beta,gamma:down') });
+    try {
+      const { body } = await server.client().call('search_global', { query: 'поезд', page: 1 });
+      expect(body.sources).toEqual({ alpha: { ok: true, http: 200 }, beta: { ok: true, http: 200 }, gamma: { ok: false, http: 503 } });
+      expect(body.data.map((row: SearchRow) => row.source).sort()).toEqual(['[ALPHA]', '[BETA]']);
+      for (const row of body.data as SearchRow[]) expect(row.url.startsWith(server.baseUrl + '/uploads/')).toBe(true);
+    } finally {
+      await server.close();
+      music.remove();
+    }
   });
 });
