@@ -62,8 +62,10 @@ type Lists = Record<string, unknown>;
 const strings = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item) => typeof item === 'string') : []);
 const lists = (value: unknown): Lists => (value && typeof value === 'object' ? (value as Lists) : {});
 
-/** Every performer of the seed tables once, in the order the tables first name them. */
-// The file is the operator's to edit: a list it lacks reads as empty rather than failing the start.
+/**
+ * Every performer of the seed tables once, in the order the tables first name them. The file
+ * is the operator's to edit: a list it lacks reads as empty rather than failing the start.
+ */
 export function cataloguePerformers(data: unknown = CATALOGUE_PERFORMERS): CataloguePerformer[] {
   const root = lists(data);
   const instant = lists(root.instantMix);
@@ -83,10 +85,10 @@ export function cataloguePerformers(data: unknown = CATALOGUE_PERFORMERS): Catal
       found.set(name, { name, category: category ?? guessed, region, charts: false, albums: [] });
     }
   };
-  for (const [region, names] of Object.entries(regions)) add(strings(names), 'caucasus', region);
   add(strings(instant.caucasus), 'caucasus');
   add(strings(wave.caucasus), 'caucasus');
   add(strings(root.caucasusRussian), 'caucasus');
+  for (const [region, names] of Object.entries(regions)) add(strings(names), 'caucasus', region);
   add(strings(instant.russian), 'russian');
   add(strings(wave.russian), 'russian');
   add(strings(mixes.russian), 'russian');
@@ -102,15 +104,7 @@ export function cataloguePerformers(data: unknown = CATALOGUE_PERFORMERS): Catal
   for (const performer of found.values()) if (performer.category === 'russian') performer.albums = THEMED_ALBUMS.russian;
   for (const name of strings(root.caucasusRussian)) found.get(name)!.albums = THEMED_ALBUMS.caucasusRussian;
   for (const name of strings(mixes.road)) found.get(name)!.albums = THEMED_ALBUMS.road;
-  // Regions first only to learn each name's region; the list keeps the tables' own order.
-  const order = [
-    ...strings(instant.caucasus),
-    ...strings(wave.caucasus),
-    ...strings(root.caucasusRussian),
-    ...Object.values(regions).flatMap(strings),
-  ];
-  const ordered = new Set([...order, ...found.keys()]);
-  return [...ordered].map((name) => found.get(name)!);
+  return [...found.values()];
 }
 
 // Titles made of neutral words, so that no title answers a station's phrase by itself.
