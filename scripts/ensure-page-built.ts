@@ -32,7 +32,16 @@ export function pageFreshness(outputs: FileTime[], sources: FileTime[]): PageFre
 /** Folders whose files the build bundles or reads; absent ones are skipped. */
 const SOURCE_FOLDERS = ['app', 'config', 'core', 'library', 'recommendations', 'offline', 'updates', 'screens', 'shell', 'types'];
 /** The build's own code shapes its output too. */
-const BUILD_TOOLS = ['scripts/build.ts', 'scripts/build-entries.ts', 'scripts/page-template.ts', 'public/page.template.html'];
+const BUILD_TOOLS = [
+  'scripts/build.ts',
+  'scripts/build-entries.ts',
+  'scripts/page-template.ts',
+  'scripts/asset-version.ts',
+  'scripts/compress-assets.ts',
+  'scripts/icon-subset.ts',
+  'scripts/icon-subset-usage.ts',
+  'public/page.template.html',
+];
 
 function timeOf(file: string): FileTime {
   try {
