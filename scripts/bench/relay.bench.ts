@@ -1,7 +1,11 @@
 // Relay throughput beside the direct file: the same 32 MiB song fetched whole from the
 // server's own media route, from a loopback stand-in upstream directly, and through
-// `/proxy.php`, one at a time and four at once. All traffic stays on loopback.
+// `/proxy.php`, one at a time and four at once. The stand-in runs in a process of its own, as
+// an outside host would, so its sending does not share the relay's thread. All traffic stays
+// on loopback.
 import Fastify from 'fastify';
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -10,7 +14,6 @@ import { performance } from 'node:perf_hooks';
 import { loadServerSettings } from '../../server/settings.ts';
 import { sendMediaFile } from '../../server/media/media-file-response.ts';
 import { registerRelayRoute } from '../../server/media/relay/relay-route.ts';
-import { startStandInUpstream } from '../../test/support/stand-in-upstream.ts';
 import { taggedWav } from '../../test/support/fixture-library.ts';
 
 const SIZE_MIB = Number(process.env.BENCH_RELAY_MIB || 32);
@@ -22,7 +25,12 @@ const workDir = mkdtempSync(path.join(os.tmpdir(), 'tuvra-bench-relay-'));
 const file = path.join(workDir, 'song.wav');
 writeFileSync(file, song);
 
-const upstream = await startStandInUpstream(song);
+const upstreamProcess = fork(path.join(import.meta.dirname, 'stand-in-upstream-process.ts'), [file], {
+  execArgv: ['--import', 'tsx'],
+  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+});
+const [portLine] = (await once(upstreamProcess.stdout!, 'data')) as [Buffer];
+const upstream = { port: Number(String(portLine).trim()) };
 const settings = loadServerSettings(
   {},
   {
@@ -68,6 +76,6 @@ try {
   }
 } finally {
   await app.close();
-  await upstream.close();
+  upstreamProcess.disconnect();
   rmSync(workDir, { recursive: true, force: true });
 }
