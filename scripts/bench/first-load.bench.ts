@@ -1,7 +1,7 @@
 // The first load as a browser receives it, and the reveal as the page itself sees it.
 // Weight: every request until the reveal with its bytes on the wire (the network's own count,
 // headers included), in a fresh browser context and cache, split by kind, then a repeat visit in
-// the same context. Reveal: the moment the root loses its booting mark, read with the page's own
+// the same context, for a visitor and for a listener signed in with 1,500 saved songs. Reveal: the moment the root loses its booting mark, read with the page's own
 // clock (relative to the navigation's start), cold and warm, at desktop speed, at 4× CPU slowdown
 // and at a 150 ms round trip and 9 Mbit/s, beside a reference page in the same run: one HTML,
 // one script and one style carrying the JS+CSS budget (150 KB), served from loopback with a
@@ -234,6 +234,34 @@ async function coldAndWarm(url: string, conditions: Conditions): Promise<{ cold:
   return { cold, warm };
 }
 
+const PLAYLISTS = 15;
+const SONGS_PER_PLAYLIST = 100;
+const SAVED_SONGS = PLAYLISTS * SONGS_PER_PLAYLIST;
+
+/** Registers an account in the context's cookie jar (not its cache) and saves songs to it. */
+async function fillAccount(context: BrowserContext): Promise<void> {
+  const call = async (action: string, body: Record<string, unknown> = {}) => {
+    const response = await context.request.post(server.origin + '/api.php', { data: { action, ...body } });
+    const reply = await response.json();
+    if (!response.ok() || reply?.success === false) throw new Error(action + ' failed: ' + JSON.stringify(reply));
+    return reply;
+  };
+  await call('register', { name: 'bench-first-load', pass: 'secret-pass' });
+  for (let p = 0; p < PLAYLISTS; p++) {
+    const { id } = await call('create_playlist', { name: 'Плейлист «' + p + '»', type: 'standard' });
+    for (let t = 0; t < SONGS_PER_PLAYLIST; t++) {
+      const track = {
+        title: 'Песня номер ' + t + ' — ' + p,
+        artist: 'Исполнитель ' + (t % 37),
+        url: `https://cdn.music.example/songs/${p}/${t}/track-${t}.mp3`,
+        thumb: `https://cdn.music.example/art/${p}/${t % 10}.jpg`,
+        type: 'audio',
+      };
+      await call('add_track', { playlist_id: id, track });
+    }
+  }
+}
+
 // ---- figures ----
 
 const kb = (bytes: number) => (bytes / KB).toFixed(1) + ' KB';
@@ -259,7 +287,8 @@ function weightTable(title: string, requests: Request[]): Record<Kind | 'total',
 }
 
 await buildAll();
-const server = await startTestServer({ demoLibrary: true });
+// A roomy write budget: the bench fills an account's library in one go.
+const server = await startTestServer({ demoLibrary: true, settings: { writeRateLimit: { burst: 100_000, perMinute: 100_000 } } });
 const reference = await startReferenceServer();
 const browser = await launchChromium();
 const playerUrl = server.origin + '/';
@@ -276,6 +305,16 @@ console.log('  ' + cached + ' answered from the browser cache, ' + revalidated +
 for (const request of warmNetwork.filter((request) => request.kind !== 'page' && request.kind !== 'API')) {
   console.log('  still fetched: ' + request.url.replace(server.origin, '') + ' (' + (request.wireStatus ?? request.status) + ')');
 }
+// The same for a listener whose account holds 1,500 saved songs, on a device new to it.
+const listener = await freshContext();
+await fillAccount(listener);
+const signedIn = {
+  cold: await visit(listener, playerUrl, CONDITIONS[0]),
+  warm: await visit(listener, playerUrl, CONDITIONS[0]),
+};
+await listener.close();
+const signedInFirst = weightTable('Signed-in first visit (' + SAVED_SONGS + ' saved songs), until the reveal:', signedIn.cold.requests);
+weightTable('Its repeat visit, over the network:', overTheNetwork(signedIn.warm.requests));
 const referenceWeight = await coldAndWarm(referenceUrl, CONDITIONS[0]);
 console.log(
   'Reference first visit: ' +
@@ -325,6 +364,14 @@ for (const conditions of CONDITIONS) {
 console.log('\nTargets:');
 console.log('  first-visit JS+CSS ≤ ' + kb(TARGETS.jsCss) + ': ' + kb(first['JS+CSS']) + ', ' + verdict(first['JS+CSS'] <= TARGETS.jsCss));
 console.log('  whole first visit ≤ ' + kb(TARGETS.total) + ': ' + kb(first.total) + ', ' + verdict(first.total <= TARGETS.total));
+console.log(
+  '  whole signed-in first visit ≤ ' +
+    kb(TARGETS.total) +
+    ': ' +
+    kb(signedInFirst.total) +
+    ', ' +
+    verdict(signedInFirst.total <= TARGETS.total),
+);
 console.log(
   '  first-visit reveal at 150 ms and 9 Mbit/s ≤ ' +
     TARGETS.revealAtPhoneNetworkMs +
