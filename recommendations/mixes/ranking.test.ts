@@ -167,4 +167,18 @@ describe('quickMixRankTracks', () => {
     );
     expect(titles(quickMixRankTracks(input, POPULAR))).toEqual(['tomorrow, played', 'new year’s day', 'new year’s eve, played']);
   });
+
+  it.each([
+    ['no song of this year has a counter', 0],
+    ['a song of this year has a counter', 3],
+  ])('on 31 December puts a next year’s release after this year’s songs in mode popular when %s', (_case, plays) => {
+    vi.setSystemTime(new Date('2026-12-31T23:00:00Z'));
+    const input = rows(
+      song('new year’s day', 'A', { release_date: '2027-01-01', play_count: 1e6 }),
+      song('today', 'B', { release_date: '2026-12-31', play_count: plays }),
+      song('undated', 'C'),
+    );
+    expect(titles(quickMixRankTracks(input, POPULAR))).toEqual(['today', 'new year’s day', 'undated']);
+    expect(titles(quickMixRankTracks(input, RECENT))).toEqual(['new year’s day', 'today', 'undated']);
+  });
 });

@@ -59,8 +59,9 @@ function rankByDate(entries: Ranked[], mode: string | undefined, currentYear: nu
   if (mode !== 'popular') return [...dated, ...undated].map(copy);
   const thisYear = dated.filter((entry) => entry.year === currentYear);
   const earlier = dated.filter((entry) => entry.year !== currentYear);
-  // Without any counter among this year's songs, the strict date order stands.
-  if (!thisYear.some((entry) => mixEngagement(entry.track) > 0)) return [...dated, ...undated].map(copy);
+  // Without any counter among this year's songs, their strict date order stands; a next
+  // year's day (midnight less than a day ahead) still follows them, as with counters.
+  if (!thisYear.some((entry) => mixEngagement(entry.track) > 0)) return [...thisYear, ...earlier, ...undated].map(copy);
   const position = new Map(thisYear.map((entry, at) => [entry, at]));
   const engaged = [...thisYear].sort(
     (a, b) => mixEngagement(b.track) - mixEngagement(a.track) || b.released - a.released || position.get(a)! - position.get(b)!,
