@@ -1,11 +1,13 @@
 // `get_data` beside a bare route: the real server's reply for an account of 1,500 saved songs
-// (about 224 KB of JSON) and a plain Fastify route sending those very bytes, both over
-// kept-alive loopback connections, a few requests at a time, in the same run. The load comes
+// (about 300 KiB of JSON), built anew for every call (as after each write to the account) and
+// sent from the kept reply, and a plain Fastify route sending those very bytes ready encoded, all
+// over kept-alive loopback connections, a few requests at a time, in the same run. The load comes
 // from the same process as the servers, so the figures are a lower bound.
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { startTestApp } from '../../test/support/server-app.ts';
+import { replyCacheOf } from '../../server/actions/playlists-reply.ts';
 
 const PLAYLISTS = 15;
 const SONGS_PER_PLAYLIST = 100;
@@ -29,7 +31,9 @@ for (let p = 0; p < PLAYLISTS; p++) {
   }
 }
 const reply = await owner.request('POST', '/api.php', JSON.stringify({ action: 'get_data' }), { 'Content-Type': 'application/json' });
-const payload = JSON.stringify(reply.body);
+const payload = Buffer.from(JSON.stringify(reply.body));
+const cache = replyCacheOf(server.app.db);
+const keptLimits = cache.limits;
 
 const bare = Fastify();
 bare.post('/bare', (_request, response) => response.type('application/json; charset=utf-8').send(payload));
@@ -54,16 +58,19 @@ async function callsPerSecond(call: () => Promise<{ status: number }>): Promise<
 try {
   const getData = () => owner.call('get_data');
   const bareRoute = () => bareClient.request('POST', bareUrl, '{}', { 'Content-Type': 'application/json' });
-  const best = { getData: 0, bare: 0 };
+  const best = { built: 0, kept: 0, bare: 0 };
   for (let round = 0; round < 3; round++) {
     best.bare = Math.max(best.bare, await callsPerSecond(bareRoute));
-    best.getData = Math.max(best.getData, await callsPerSecond(getData));
+    cache.limits = { ...keptLimits, entryBytes: 0 };
+    best.built = Math.max(best.built, await callsPerSecond(getData));
+    cache.limits = keptLimits;
+    best.kept = Math.max(best.kept, await callsPerSecond(getData));
   }
+  const share = (callsPerSecond: number) => ((callsPerSecond / best.bare) * 100).toFixed(0) + ' % of bare';
   console.log(`${(payload.length / 1024).toFixed(0)} KiB reply, ${CALLS} calls, ${PARALLEL} at a time (best of 3):`);
   console.log(`  bare route, same bytes  ${best.bare.toFixed(0).padStart(6)} calls/s`);
-  console.log(
-    `  get_data                ${best.getData.toFixed(0).padStart(6)} calls/s  (${((best.getData / best.bare) * 100).toFixed(0)} % of bare)`,
-  );
+  console.log(`  get_data, built anew    ${best.built.toFixed(0).padStart(6)} calls/s  (${share(best.built)})`);
+  console.log(`  get_data, kept reply    ${best.kept.toFixed(0).padStart(6)} calls/s  (${share(best.kept)})`);
 } finally {
   await bare.close();
   await server.close();

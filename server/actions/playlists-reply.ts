@@ -3,7 +3,8 @@
 // account at its limits costs time and a little memory, never one giant string or a stall of
 // everyone else's requests. Songs are read already as their JSON text (SQLite's own JSON
 // quoting matches the page's); only those whose addresses may name the server's own media are
-// parsed and rewritten here.
+// parsed and rewritten here. A finished reply is kept (get-data-cache.ts) and sent again as long
+// as nothing it was made of has changed.
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
@@ -13,6 +14,7 @@ import { playlistsAfter, type StoredTrack } from './playlist-store.ts';
 import { prepared } from './prepared.ts';
 import { mayNameOwnMedia, servedSong, type MediaAddresses } from '../media/media-urls.ts';
 import { withLibraryDetails } from '../media/saved-song-details.ts';
+import { ReplyCache, replyGenerations } from './get-data-cache.ts';
 
 const PLAYLISTS_PER_PAGE = 200;
 const TRACKS_PER_PAGE = 1000;
@@ -98,12 +100,44 @@ export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAd
   yield piece + ']';
 }
 
-/** Sends the user's playlists as the `get_data` reply, read from one snapshot. */
-export function sendPlaylists(reply: FastifyReply, readers: ReaderPool, userId: number, addresses: MediaAddresses): FastifyReply {
+const caches = new WeakMap<Db, ReplyCache>();
+
+/** The kept replies of the server whose main connection is `db`. */
+export function replyCacheOf(db: Db): ReplyCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new ReplyCache();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * Sends the user's playlists as the `get_data` reply: the kept one when the account and the
+ * library are as they were when it was built (read on `db`, which sees every committed write),
+ * otherwise built from one snapshot and kept under the generations that snapshot read.
+ */
+export function sendPlaylists(reply: FastifyReply, db: Db, readers: ReaderPool, userId: number, addresses: MediaAddresses): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const cache = replyCacheOf(db);
+  const kept = cache.get(userId, addresses.origin, replyGenerations(db, userId));
+  if (kept) return reply.send(kept);
   const stalled = new IdleTimer(STALLED_READER_MS, () => body.destroy(new Error('get_data reply not taken')));
+  async function* built(snapshot: Db): AsyncGenerator<string> {
+    const generations = replyGenerations(snapshot, userId);
+    const pieces: string[] = [];
+    let chars = 0;
+    for await (const piece of playlistsJson(snapshot, userId, addresses)) {
+      // Kept only while it may fit (a character is at least one byte).
+      if (chars <= cache.limits.entryBytes) pieces.push(piece);
+      chars += piece.length;
+      yield piece;
+    }
+    if (chars <= cache.limits.entryBytes) cache.set(userId, addresses.origin, generations, Buffer.from(pieces.join('')));
+  }
   async function* pieces(): AsyncGenerator<string> {
     try {
-      for await (const piece of readers.snapshot((db) => playlistsJson(db, userId, addresses))) {
+      for await (const piece of readers.snapshot(built)) {
         stalled.touch();
         yield piece;
       }
@@ -112,5 +146,5 @@ export function sendPlaylists(reply: FastifyReply, readers: ReaderPool, userId: 
     }
   }
   const body = Readable.from(pieces(), { objectMode: false });
-  return reply.type('application/json; charset=utf-8').send(body);
+  return reply.send(body);
 }

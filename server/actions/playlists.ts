@@ -20,7 +20,7 @@ import { checkPlaylistIcon, checkPlaylistName, checkTrackPayload, parseId } from
 
 function getData(ctx: ActionContext): ActionResult {
   if (!ctx.user) return { ...AUTH_REQUIRED_REPLY };
-  return sendPlaylists(ctx.reply, ctx.services.readers, ctx.user.id, mediaAddressesFor(ctx.request, ctx.settings));
+  return sendPlaylists(ctx.reply, ctx.db, ctx.services.readers, ctx.user.id, mediaAddressesFor(ctx.request, ctx.settings));
 }
 
 const createPlaylist: UserHandler = (ctx, user) => {

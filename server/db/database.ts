@@ -5,10 +5,11 @@ import path from 'node:path';
 import type { Migration } from './migration.ts';
 import { ACCOUNT_MIGRATIONS } from './schema/accounts.ts';
 import { LIBRARY_MIGRATIONS } from './schema/library.ts';
+import { REPLY_GENERATION_MIGRATIONS } from './schema/reply-generations.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS: Migration[] = [...ACCOUNT_MIGRATIONS, ...LIBRARY_MIGRATIONS];
+const MIGRATIONS: Migration[] = [...ACCOUNT_MIGRATIONS, ...LIBRARY_MIGRATIONS, ...REPLY_GENERATION_MIGRATIONS];
 
 function runMigrations(db: Db, migrations: Migration[] = MIGRATIONS): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');

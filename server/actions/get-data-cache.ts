@@ -1,0 +1,88 @@
+// Finished `get_data` replies kept in memory, so an account read again and again costs a lookup
+// instead of building every song's JSON anew. An entry holds the reply for one account under one
+// origin (its addresses are absolute under the request's origin) with the account's and the
+// library's generations its snapshot read (db/schema/reply-generations.ts); it is served only to a
+// snapshot that reads the same two values, so it is never older than the data. Memory is bounded:
+// least recently used entries go once the total passes the budget, and a very large reply is not kept.
+import type { Db } from '../db/database.ts';
+import { LIBRARY_GENERATION_SCOPE } from '../db/schema/reply-generations.ts';
+import { prepared } from './prepared.ts';
+
+export interface ReplyGenerations {
+  account: number;
+  library: number;
+}
+
+/** The generations of an account's reply as the snapshot `db` reads in sees them. */
+export function replyGenerations(db: Db, userId: number): ReplyGenerations {
+  const rows = prepared(db, 'SELECT scope, generation FROM reply_generations WHERE scope IN (?, ?)')
+    .raw()
+    .all(userId, LIBRARY_GENERATION_SCOPE) as Array<[number, number]>;
+  const found = new Map(rows);
+  return { account: found.get(userId) ?? 0, library: found.get(LIBRARY_GENERATION_SCOPE) ?? 0 };
+}
+
+interface Entry extends ReplyGenerations {
+  body: Buffer;
+}
+
+export interface ReplyCacheLimits {
+  /** All entries together, in bytes. */
+  totalBytes: number;
+  /** A reply above this is sent but not kept. */
+  entryBytes: number;
+}
+
+export const REPLY_CACHE_LIMITS: ReplyCacheLimits = { totalBytes: 32 * 1024 * 1024, entryBytes: 4 * 1024 * 1024 };
+
+export class ReplyCache {
+  // In order of use, least recent first (a Map keeps insertion order).
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  /** Read at each build and each kept reply, so a bench can turn keeping off. */
+  limits: ReplyCacheLimits;
+
+  constructor(limits: ReplyCacheLimits = REPLY_CACHE_LIMITS) {
+    this.limits = { ...limits };
+  }
+
+  /** The kept reply, only if it was built at exactly these generations. */
+  get(userId: number, origin: string, generations: ReplyGenerations): Buffer | undefined {
+    const key = entryKey(userId, origin);
+    const entry = this.entries.get(key);
+    if (!entry || entry.account !== generations.account || entry.library !== generations.library) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  set(userId: number, origin: string, generations: ReplyGenerations, body: Buffer): void {
+    const key = entryKey(userId, origin);
+    const kept = this.entries.get(key);
+    // A slower build from an older snapshot does not replace a newer reply.
+    if (kept && (kept.account > generations.account || kept.library > generations.library)) return;
+    this.drop(key);
+    if (body.length > this.limits.entryBytes) return;
+    this.entries.set(key, { ...generations, body });
+    this.bytes += body.length;
+    for (const [oldest] of this.entries) {
+      if (this.bytes <= this.limits.totalBytes) break;
+      this.drop(oldest);
+    }
+  }
+
+  /** Bytes held, for tests and benches. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.body.length;
+  }
+}
+
+const entryKey = (userId: number, origin: string) => `${userId} ${origin}`;
