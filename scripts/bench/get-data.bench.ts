@@ -1,13 +1,15 @@
 // `get_data` beside a bare route: the real server's reply for an account of 1,500 saved songs
-// (about 300 KiB of JSON), built anew for every call (as after each write to the account) and
-// sent from the kept reply, and a plain Fastify route sending those very bytes ready encoded, all
-// over kept-alive loopback connections, a few requests at a time, in the same run. The load comes
-// from the same process as the servers, so the figures are a lower bound.
+// (about 300 KiB of JSON), built anew for every call (as after each write to the account) and sent
+// from the kept reply, also as brotli as a browser asks for it; and a plain Fastify route sending
+// those very bytes ready encoded (its brotli made once). All over kept-alive loopback connections,
+// a few requests at a time, in the same run. The load comes from the same process as the servers
+// (which also reads every reply), so the figures are a lower bound.
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { startTestApp } from '../../test/support/server-app.ts';
 import { replyCacheOf } from '../../server/actions/playlists-reply.ts';
+import { compressedReply } from '../../server/http/compression.ts';
 
 const PLAYLISTS = 15;
 const SONGS_PER_PLAYLIST = 100;
@@ -36,7 +38,11 @@ const cache = replyCacheOf(server.app.db);
 const keptLimits = cache.limits;
 
 const bare = Fastify();
-bare.post('/bare', (_request, response) => response.type('application/json; charset=utf-8').send(payload));
+const brotli = compressedReply(payload, 'br');
+bare.post('/bare', (request, response) => {
+  response.type('application/json; charset=utf-8');
+  return request.headers['accept-encoding'] === 'br' ? response.header('Content-Encoding', 'br').send(brotli) : response.send(payload);
+});
 await bare.listen({ port: 0, host: '127.0.0.1' });
 const bareClient = server.client();
 const bareUrl = 'http://127.0.0.1:' + (bare.server.address() as AddressInfo).port + '/bare';
@@ -56,21 +62,28 @@ async function callsPerSecond(call: () => Promise<{ status: number }>): Promise<
 }
 
 try {
-  const getData = () => owner.call('get_data');
-  const bareRoute = () => bareClient.request('POST', bareUrl, '{}', { 'Content-Type': 'application/json' });
-  const best = { built: 0, kept: 0, bare: 0 };
+  const asked = (accept: string): Record<string, string> => (accept ? { 'Accept-Encoding': accept } : {});
+  const getData = (accept: string) => () => owner.call('get_data', {}, asked(accept));
+  const bareRoute = (accept: string) => () =>
+    bareClient.request('POST', bareUrl, '{}', { 'Content-Type': 'application/json', ...asked(accept) });
+  const best = { built: 0, kept: 0, bare: 0, keptBrotli: 0, bareBrotli: 0 };
   for (let round = 0; round < 3; round++) {
-    best.bare = Math.max(best.bare, await callsPerSecond(bareRoute));
+    best.bare = Math.max(best.bare, await callsPerSecond(bareRoute('')));
     cache.limits = { ...keptLimits, entryBytes: 0 };
-    best.built = Math.max(best.built, await callsPerSecond(getData));
+    best.built = Math.max(best.built, await callsPerSecond(getData('')));
     cache.limits = keptLimits;
-    best.kept = Math.max(best.kept, await callsPerSecond(getData));
+    best.kept = Math.max(best.kept, await callsPerSecond(getData('')));
+    // As a browser asks: the bare route sends brotli made once, as the kept reply's copy is.
+    best.bareBrotli = Math.max(best.bareBrotli, await callsPerSecond(bareRoute('br')));
+    best.keptBrotli = Math.max(best.keptBrotli, await callsPerSecond(getData('br')));
   }
-  const share = (callsPerSecond: number) => ((callsPerSecond / best.bare) * 100).toFixed(0) + ' % of bare';
+  const share = (callsPerSecond: number, bareCalls = best.bare) => ((callsPerSecond / bareCalls) * 100).toFixed(0) + ' % of bare';
   console.log(`${(payload.length / 1024).toFixed(0)} KiB reply, ${CALLS} calls, ${PARALLEL} at a time (best of 3):`);
   console.log(`  bare route, same bytes  ${best.bare.toFixed(0).padStart(6)} calls/s`);
   console.log(`  get_data, built anew    ${best.built.toFixed(0).padStart(6)} calls/s  (${share(best.built)})`);
   console.log(`  get_data, kept reply    ${best.kept.toFixed(0).padStart(6)} calls/s  (${share(best.kept)})`);
+  console.log(`  bare route, brotli      ${best.bareBrotli.toFixed(0).padStart(6)} calls/s  (${(brotli.length / 1024).toFixed(0)} KiB)`);
+  console.log(`  get_data, kept, brotli  ${best.keptBrotli.toFixed(0).padStart(6)} calls/s  (${share(best.keptBrotli, best.bareBrotli)})`);
 } finally {
   await bare.close();
   await server.close();

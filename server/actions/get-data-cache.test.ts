@@ -1,6 +1,8 @@
 // Kept `get_data` replies: after every kind of write the next reply shows it, accounts and
 // origins never share a reply, and the memory they take stays within its budget.
 import { utimesSync, unlinkSync } from 'node:fs';
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type ApiClient, type TestApp } from '../../test/support/server-app.ts';
@@ -194,6 +196,60 @@ describe('kept replies', () => {
   });
 });
 
+/** `get_data` as bytes on the wire, with `Accept-Encoding: accept`, and the reply decoded. */
+function rawGetData(client: ApiClient, accept: string): Promise<{ headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      server.baseUrl + '/api.php',
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Cookie: 'tuvra_session=' + client.cookie('tuvra_session'),
+          ...(accept ? { 'Accept-Encoding': accept } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          const raw = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+          resolve({ headers: response.headers, text: raw.toString('utf8') });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ action: 'get_data' }));
+  });
+}
+
+describe('a kept reply on the wire', () => {
+  it.each<[string, string | undefined]>([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('asked with "%s" comes %s, the same JSON as when it was built', async (accept, encoding) => {
+    const { id } = (await alice.call('create_playlist', { name: 'Сжатый ' + accept })).body;
+    for (let n = 0; n < 30; n++) {
+      await alice.call('add_track', {
+        playlist_id: id,
+        track: { title: 'Песня ' + n, artist: 'Кто-то', url: 'https://music.example/' + n + '.mp3', thumb: '' },
+      });
+    }
+    const built = await rawGetData(alice, accept);
+    expect(kept().get(aliceId, server.baseUrl, replyGenerations(server.app.db, aliceId))).toBeDefined();
+    for (let round = 0; round < 2; round++) {
+      const again = await rawGetData(alice, accept);
+      expect(again.headers['content-encoding']).toBe(encoding);
+      expect(again.headers['content-type']).toMatch(/^application\/json/);
+      expect(again.headers.vary).toMatch(/accept-encoding/i);
+      expect(again.text).toBe(built.text);
+    }
+  });
+});
+
 describe('ReplyCache', () => {
   const at = (account: number, library = 1) => ({ account, library });
   const bytes = (n: number, fill = 'x') => Buffer.alloc(n, fill);
@@ -201,7 +257,7 @@ describe('ReplyCache', () => {
   it('serves a reply only at the generations it was built at', () => {
     const cache = new ReplyCache();
     cache.set(1, 'http://a', at(3, 7), bytes(10));
-    expect(cache.get(1, 'http://a', at(3, 7))).toEqual(bytes(10));
+    expect(cache.get(1, 'http://a', at(3, 7))?.body).toEqual(bytes(10));
     expect(cache.get(1, 'http://a', at(4, 7))).toBeUndefined();
     expect(cache.get(1, 'http://a', at(3, 8))).toBeUndefined();
     expect(cache.get(2, 'http://a', at(3, 7))).toBeUndefined();
@@ -212,7 +268,7 @@ describe('ReplyCache', () => {
     const cache = new ReplyCache();
     cache.set(1, 'http://a', at(5), bytes(10, 'n'));
     cache.set(1, 'http://a', at(4), bytes(10, 'o'));
-    expect(cache.get(1, 'http://a', at(5))).toEqual(bytes(10, 'n'));
+    expect(cache.get(1, 'http://a', at(5))?.body).toEqual(bytes(10, 'n'));
     expect(cache.size).toBe(10);
   });
 
@@ -232,5 +288,20 @@ describe('ReplyCache', () => {
     cache.set(1, 'o', at(2), bytes(61));
     expect(cache.get(1, 'o', at(1))).toBeUndefined();
     expect(cache.size).toBe(40);
+  });
+
+  it('counts the compressed copies it keeps in its budget', () => {
+    const cache = new ReplyCache({ totalBytes: 10_000, entryBytes: 10_000 });
+    cache.set(1, 'o', at(1), Buffer.from('"' + 'ля'.repeat(2000) + '"'));
+    const entry = cache.get(1, 'o', at(1))!;
+    const before = cache.size;
+    const gzip = cache.encoded(entry, 'gzip');
+    expect(gunzipSync(gzip).equals(entry.body)).toBe(true);
+    expect(cache.encoded(entry, 'gzip')).toBe(gzip);
+    expect(cache.size).toBe(before + gzip.length);
+    // Evicted, it gives its whole share back.
+    cache.set(2, 'o', at(1), Buffer.alloc(10_000 - gzip.length));
+    expect(cache.get(1, 'o', at(1))).toBeUndefined();
+    expect(cache.size).toBe(10_000 - gzip.length);
   });
 });

@@ -1,11 +1,13 @@
 // Finished `get_data` replies kept in memory, so an account read again and again costs a lookup
 // instead of building every song's JSON anew. An entry holds the reply for one account under one
 // origin (its addresses are absolute under the request's origin) with the account's and the
-// library's generations its snapshot read (db/schema/reply-generations.ts); it is served only to a
-// snapshot that reads the same two values, so it is never older than the data. Memory is bounded:
-// least recently used entries go once the total passes the budget, and a very large reply is not kept.
+// library's generations its snapshot read (db/schema/reply-generations.ts); it is served only while
+// the database holds the same two values, so it is never older than the data. Its compressed forms
+// are made once, when a client first asks for them. Memory is bounded: least recently used entries
+// go once the total passes the budget, and a very large reply is not kept.
 import type { Db } from '../db/database.ts';
 import { LIBRARY_GENERATION_SCOPE } from '../db/schema/reply-generations.ts';
+import { compressedReply, type Encoding } from '../http/compression.ts';
 import { prepared } from './prepared.ts';
 
 export interface ReplyGenerations {
@@ -22,8 +24,11 @@ export function replyGenerations(db: Db, userId: number): ReplyGenerations {
   return { account: found.get(userId) ?? 0, library: found.get(LIBRARY_GENERATION_SCOPE) ?? 0 };
 }
 
-interface Entry extends ReplyGenerations {
+/** A kept reply, and its compressed forms as clients asked for them. */
+export interface KeptReply extends ReplyGenerations {
+  readonly key: string;
   body: Buffer;
+  encoded: Partial<Record<Encoding, Buffer>>;
 }
 
 export interface ReplyCacheLimits {
@@ -37,9 +42,8 @@ export const REPLY_CACHE_LIMITS: ReplyCacheLimits = { totalBytes: 32 * 1024 * 10
 
 export class ReplyCache {
   // In order of use, least recent first (a Map keeps insertion order).
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, KeptReply>();
   private bytes = 0;
-
   /** Read at each build and each kept reply, so a bench can turn keeping off. */
   limits: ReplyCacheLimits;
 
@@ -48,13 +52,13 @@ export class ReplyCache {
   }
 
   /** The kept reply, only if it was built at exactly these generations. */
-  get(userId: number, origin: string, generations: ReplyGenerations): Buffer | undefined {
+  get(userId: number, origin: string, generations: ReplyGenerations): KeptReply | undefined {
     const key = entryKey(userId, origin);
     const entry = this.entries.get(key);
     if (!entry || entry.account !== generations.account || entry.library !== generations.library) return undefined;
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.body;
+    return entry;
   }
 
   set(userId: number, origin: string, generations: ReplyGenerations, body: Buffer): void {
@@ -64,12 +68,22 @@ export class ReplyCache {
     if (kept && (kept.account > generations.account || kept.library > generations.library)) return;
     this.drop(key);
     if (body.length > this.limits.entryBytes) return;
-    this.entries.set(key, { ...generations, body });
+    this.entries.set(key, { key, ...generations, body, encoded: {} });
     this.bytes += body.length;
-    for (const [oldest] of this.entries) {
-      if (this.bytes <= this.limits.totalBytes) break;
-      this.drop(oldest);
-    }
+    this.trim();
+  }
+
+  /** The reply in `encoding`, compressed once and kept with it, within the same budget. */
+  encoded(entry: KeptReply, encoding: Encoding): Buffer {
+    const ready = entry.encoded[encoding];
+    if (ready) return ready;
+    const body = compressedReply(entry.body, encoding);
+    // An entry evicted or replaced meanwhile keeps nothing more.
+    if (this.entries.get(entry.key) !== entry) return body;
+    entry.encoded[encoding] = body;
+    this.bytes += body.length;
+    this.trim();
+    return body;
   }
 
   /** Bytes held, for tests and benches. */
@@ -77,11 +91,18 @@ export class ReplyCache {
     return this.bytes;
   }
 
+  private trim(): void {
+    for (const [oldest] of this.entries) {
+      if (this.bytes <= this.limits.totalBytes) break;
+      this.drop(oldest);
+    }
+  }
+
   private drop(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.body.length + (entry.encoded.br?.length ?? 0) + (entry.encoded.gzip?.length ?? 0);
   }
 }
 

@@ -15,6 +15,7 @@ import { prepared } from './prepared.ts';
 import { mayNameOwnMedia, servedSong, type MediaAddresses } from '../media/media-urls.ts';
 import { withLibraryDetails } from '../media/saved-song-details.ts';
 import { ReplyCache, replyGenerations } from './get-data-cache.ts';
+import { acceptedEncoding, COMPRESS_FROM_BYTES, varyOnEncoding } from '../http/compression.ts';
 
 const PLAYLISTS_PER_PAGE = 200;
 const TRACKS_PER_PAGE = 1000;
@@ -121,7 +122,13 @@ export function sendPlaylists(reply: FastifyReply, db: Db, readers: ReaderPool, 
   reply.type('application/json; charset=utf-8');
   const cache = replyCacheOf(db);
   const kept = cache.get(userId, addresses.origin, replyGenerations(db, userId));
-  if (kept) return reply.send(kept);
+  if (kept) {
+    // Compressed here once for all later hits; the compression hook leaves an encoded reply alone.
+    const encoding = kept.body.length >= COMPRESS_FROM_BYTES && acceptedEncoding(reply.request.headers['accept-encoding']);
+    if (!encoding) return reply.send(kept.body);
+    varyOnEncoding(reply);
+    return reply.header('Content-Encoding', encoding).send(cache.encoded(kept, encoding));
+  }
   const stalled = new IdleTimer(STALLED_READER_MS, () => body.destroy(new Error('get_data reply not taken')));
   async function* built(snapshot: Db): AsyncGenerator<string> {
     const generations = replyGenerations(snapshot, userId);

@@ -45,6 +45,13 @@ export function varyOnEncoding(reply: FastifyReply): void {
   reply.header('Vary', names.join(', '));
 }
 
+/** A finished reply in `encoding`, at the levels that pay for themselves on every request. */
+export function compressedReply(payload: string | Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(payload, { level: 6 });
+}
+
 function isJson(type: unknown): boolean {
   return typeof type === 'string' && /^application\/json\b/i.test(type);
 }
@@ -68,10 +75,7 @@ export function registerJsonCompression(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (!encoding || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
-    const body =
-      encoding === 'br'
-        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-        : gzipSync(payload, { level: 6 });
+    const body = compressedReply(payload, encoding);
     reply.header('Content-Encoding', encoding);
     reply.header('Content-Length', body.length);
     return body;
