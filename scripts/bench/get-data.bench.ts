@@ -69,6 +69,7 @@ try {
   const best = { built: 0, kept: 0, bare: 0, keptBrotli: 0, bareBrotli: 0 };
   for (let round = 0; round < 3; round++) {
     best.bare = Math.max(best.bare, await callsPerSecond(bareRoute('')));
+    cache.clear();
     cache.limits = { ...keptLimits, entryBytes: 0 };
     best.built = Math.max(best.built, await callsPerSecond(getData('')));
     cache.limits = keptLimits;

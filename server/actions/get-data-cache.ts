@@ -86,6 +86,12 @@ export class ReplyCache {
     return body;
   }
 
+  /** Forgets every kept reply (a bench measuring builds). */
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
   /** Bytes held, for tests and benches. */
   get size(): number {
     return this.bytes;
