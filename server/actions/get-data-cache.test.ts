@@ -184,6 +184,21 @@ describe('kept replies', () => {
     }
   });
 
+  it('leave out a reply larger than one may be, which is still sent whole', async () => {
+    const limits = kept().limits;
+    kept().limits = { ...limits, entryBytes: 100 };
+    try {
+      await alice.call('create_playlist', { name: 'Слишком большой' });
+      const first = await playlists(alice);
+      expect(JSON.stringify(first).length).toBeGreaterThan(100);
+      expect(first.map((p) => p.name)).toContain('Слишком большой');
+      expect(kept().get(aliceId, server.baseUrl, replyGenerations(server.app.db, aliceId))).toBeUndefined();
+      expect(await playlists(alice)).toEqual(first);
+    } finally {
+      kept().limits = limits;
+    }
+  });
+
   it("send the server's own media under the origin of each request", async () => {
     const { id } = (await alice.call('create_playlist', { name: 'Свои' })).body;
     const port = new URL(server.baseUrl).port;

@@ -135,9 +135,10 @@ export function sendPlaylists(reply: FastifyReply, db: Db, readers: ReaderPool, 
     const pieces: string[] = [];
     let chars = 0;
     for await (const piece of playlistsJson(snapshot, userId, addresses)) {
-      // Kept only while it may fit (a character is at least one byte).
-      if (chars <= cache.limits.entryBytes) pieces.push(piece);
+      // Kept only while it may fit (a character is at least one byte); a reply too large lets go at once.
       chars += piece.length;
+      if (chars <= cache.limits.entryBytes) pieces.push(piece);
+      else pieces.length = 0;
       yield piece;
     }
     if (chars <= cache.limits.entryBytes) cache.set(userId, addresses.origin, generations, Buffer.from(pieces.join('')));
