@@ -71,8 +71,15 @@ const GRAPH_RECORDER = `(() => {
     const sums = { input: frequencies.map(() => 0), output: frequencies.map(() => 0) };
     const binWidth = context.sampleRate / 8192;
     const rounds = 6;
+    // Paced by the audio clock: each reading is a full window the graph rendered after the last
+    // one, so a context that renders nothing fails instead of measuring stale data.
+    const started = performance.now();
     for (let round = 0; round < rounds; round++) {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      const from = context.currentTime;
+      while (context.currentTime - from < 8192 / context.sampleRate) {
+        if (performance.now() - started > 10000) throw new Error('the audio context renders nothing');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       for (const [name, analyser] of [['input', input], ['output', output]]) {
         const data = new Float32Array(analyser.frequencyBinCount);
         analyser.getFloatFrequencyData(data);
