@@ -4,18 +4,22 @@
 // context.
 import type { Playlist, Track } from '../../types/records.ts';
 
-export const libraryState = {
-  /** The visible list `playlist`. */
-  playlist: [] as Track[],
-  /** The visible tab `currentTab`: "search", "offline", "quorel-likes", "mix:<key>" or a playlist id. */
-  currentTab: 'search' as string,
-  /** The last global search result; shown whenever the search tab returns. */
-  searchPlaylistCache: [] as Track[],
-  /** The account's playlists `playlists`: the server's last answer or the device snapshot. */
-  playlists: [] as Playlist[],
-  /** The user whose playlists are in memory; empty when none. */
-  playlistSnapshotOwner: '',
-};
+function freshLibraryState() {
+  return {
+    /** The visible list `playlist`. */
+    playlist: [] as Track[],
+    /** The visible tab `currentTab`: "search", "offline", "quorel-likes", "mix:<key>" or a playlist id. */
+    currentTab: 'search' as string,
+    /** The last global search result; shown whenever the search tab returns. */
+    searchPlaylistCache: [] as Track[],
+    /** The account's playlists `playlists`: the server's last answer or the device snapshot. */
+    playlists: [] as Playlist[],
+    /** The user whose playlists are in memory; empty when none. */
+    playlistSnapshotOwner: '',
+  };
+}
+
+export const libraryState = freshLibraryState();
 
 /** The account playlist whose id equals the tab (ids compare as text), else null. */
 export function findPlaylist(id: unknown): Playlist | null {
@@ -35,11 +39,5 @@ export function playlistTracksCopy(entry: Playlist | null): Track[] {
 }
 
 export function resetLibraryStateForTests(): void {
-  Object.assign(libraryState, {
-    playlist: [],
-    currentTab: 'search',
-    searchPlaylistCache: [],
-    playlists: [],
-    playlistSnapshotOwner: '',
-  });
+  Object.assign(libraryState, freshLibraryState());
 }

@@ -40,24 +40,28 @@ export interface EngineTrack extends Track {
   _mixRegion?: string;
 }
 
-export const playState = {
-  /** The play context: the list the player plays from (the same objects as the visible list). */
-  playbackPlaylist: [] as EngineTrack[],
-  /** Index of the playing song in the play context; -1 when nothing was selected. */
-  currentIndex: -1,
-  /** The tab the play context came from. */
-  playbackTab: 'search',
-  /** The listener wants sound. The controls show this, never the output's paused state. */
-  playbackWanted: false,
-  /** Raised by every start and every pause; delayed steps give up when it moved. */
-  currentPlaybackToken: 0,
-  /** A position to restore once the new source allows it. */
-  pendingResumeTime: 0,
-  /** The current song waits for the network to come back. */
-  networkRetryPending: false,
-  /** The object URL of the cached copy being played; revoked when the next start begins. */
-  currentBlobUrl: null as string | null,
-};
+function freshPlayState() {
+  return {
+    /** The play context: the list the player plays from (the same objects as the visible list). */
+    playbackPlaylist: [] as EngineTrack[],
+    /** Index of the playing song in the play context; -1 when nothing was selected. */
+    currentIndex: -1,
+    /** The tab the play context came from. */
+    playbackTab: 'search',
+    /** The listener wants sound. The controls show this, never the output's paused state. */
+    playbackWanted: false,
+    /** Raised by every start and every pause; delayed steps give up when it moved. */
+    currentPlaybackToken: 0,
+    /** A position to restore once the new source allows it. */
+    pendingResumeTime: 0,
+    /** The current song waits for the network to come back. */
+    networkRetryPending: false,
+    /** The object URL of the cached copy being played; revoked when the next start begins. */
+    currentBlobUrl: null as string | null,
+  };
+}
+
+export const playState = freshPlayState();
 
 export function currentTrack(): EngineTrack | null {
   const { playbackPlaylist, currentIndex } = playState;
@@ -92,16 +96,7 @@ export function revokeObjectUrl(url: string | null | undefined): void {
 }
 
 export function resetPlayStateForTests(): void {
-  Object.assign(playState, {
-    playbackPlaylist: [],
-    currentIndex: -1,
-    playbackTab: 'search',
-    playbackWanted: false,
-    currentPlaybackToken: 0,
-    pendingResumeTime: 0,
-    networkRetryPending: false,
-    currentBlobUrl: null,
-  });
+  Object.assign(playState, freshPlayState());
 }
 
 const PUBLISHED_STATE = [
