@@ -7,14 +7,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { SessionCarrier } from '../../auth/sessions.ts';
 import type { ServerSettings } from '../../settings.ts';
+import { fromServersOwnPage } from '../../http/visitor-origin.ts';
 
 export function writeOriginAllowed(request: FastifyRequest, settings: ServerSettings, via: SessionCarrier): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   if (typeof origin !== 'string' || origin === 'null') return false;
-  if (origin === settings.origin) return true;
   if (via === 'header' && settings.shellOrigins.includes(origin)) return true;
-  // The page reached under another name of this same server (its own Host, port included) is the same origin.
-  const host = request.headers.host;
-  return typeof host === 'string' && (origin === 'http://' + host || origin === 'https://' + host);
+  // The page reached under another name of this same server (its own Host) is the same origin.
+  return fromServersOwnPage(request, settings);
 }
