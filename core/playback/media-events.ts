@@ -72,10 +72,12 @@ export function handlePlaying(output: AudioOutput): void {
 }
 
 export function handleTimeUpdate(output: AudioOutput): void {
-  const track = songOnOutput(output);
-  // The clock and the accounting follow songs only, never the silent clip.
-  if (!track) return;
+  // The clip's moving playhead feeds the media-advance clock too: otherwise a long search
+  // behind the clip reads as the previous song frozen, and the supervisor brings it back.
   engineHooks.recordMediaAdvance();
+  const track = songOnOutput(output);
+  // The accounting follows songs only, never the silent clip.
+  if (!track) return;
   const position = Number(output.currentTime);
   if (!Number.isFinite(position) || !(position > 0)) return;
 

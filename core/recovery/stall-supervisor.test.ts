@@ -10,6 +10,7 @@ import { loaderShown, mountEngine, relayedSongs, showList, type Engine } from '.
 import { playState } from '../state/play-state.ts';
 import { SUPERVISOR_INTERVAL_MS } from './stall-supervisor.ts';
 import { detachRecoveryHandlers } from './setup.ts';
+import { primeWaveAudioFromClick } from '../output/index.ts';
 
 let engine: Engine;
 
@@ -205,5 +206,25 @@ describe('the supervisor at boot', () => {
     second.emit('stalled');
     expect(playbackHealth.stalls).toBe(1);
     expect(pendingRecoveryReason()).toBe('stalled');
+  });
+});
+
+describe('the silent priming clip', () => {
+  it('moves the media-advance clock, so a long search is never taken for a frozen song', async () => {
+    engineHooks.attachRecoveryHandlers(engine.output);
+    const recover = vi.spyOn(engineHooks, 'recoverCurrentStream').mockImplementation(async () => undefined);
+    engine.output.paused = false;
+    engine.output.tick(30);
+    // The song ends without a pause of the engine; a mix tap then primes the output.
+    engine.output.paused = true;
+    playState.playbackWanted = false;
+    primeWaveAudioFromClick(engine.output);
+    engine.output.emit('playing');
+    for (let t = 0; t < 60; t++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      engine.output.tick((t + 1) % 18);
+    }
+    expect(recover).not.toHaveBeenCalledWith('frozen-playhead');
+    expect(engine.output.sources.filter((url) => !url.startsWith('data:'))).toHaveLength(1);
   });
 });
