@@ -1,6 +1,7 @@
 export { createPlaylistCover } from './cover.ts';
 export type { PlaylistCover } from './cover.ts';
-export { playlistExcludedFromLikes, setPlaylistExcludedFromLikes } from './editor-exclusion.ts';
+export { playlistExcludedFromLikes, readExclusions, setPlaylistExcludedFromLikes } from './editor-exclusion.ts';
+export type { ExclusionEnv, ExclusionMap } from './editor-exclusion.ts';
 export { editorState } from './editor-state.ts';
 export { createPlaylistEditor } from './editor.ts';
 export type { PlaylistEditor } from './editor.ts';
