@@ -1,5 +1,6 @@
 // Assembles the app server: page, static files, the JSON API and the media routes.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { openDatabase, type Db } from './db/database.ts';
 import { ReaderPool } from './db/readers.ts';
@@ -17,7 +18,8 @@ import { registerRequestDeadlines, setNodeDeadlines } from './http/request-deadl
 import { registerStaticFiles } from './http/static-files.ts';
 import { registerNotFound, serverLogOptions } from './http/logging.ts';
 import { addressMatcher } from './http/trusted-proxies.ts';
-import type { ServerSettings } from './settings.ts';
+import type { ServerSettings, TlsFiles } from './settings.ts';
+import { registerUpdateRoutes } from './updates/index.ts';
 import { startLibrary } from './media/library-startup.ts';
 import { registerMediaRoutes } from './media/media-routes.ts';
 import { playlistCoverDir } from './media/playlist-cover-files.ts';
@@ -38,6 +40,11 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
+/** The certificate and key, read once at start: a missing file stops the start, loudly. */
+function tlsOptions(files: TlsFiles | null): { cert: Buffer; key: Buffer } | null {
+  return files ? { cert: readFileSync(files.certFile), key: readFileSync(files.keyFile) } : null;
+}
+
 /** Long reads (`get_data`) at once; more wait their turn. */
 const READERS = 4;
 
@@ -46,7 +53,9 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   // Nothing is being written before the server starts: every unfinished file is a crash's.
   sweepUnfinishedFiles([uploadDir(settings.dataDir), playlistCoverDir(settings.dataDir)]);
   const trustedProxy = addressMatcher(settings.trustedProxies);
+  // Over TLS the server is the same, only its socket differs; the handlers never see which.
   const server = Fastify({
+    https: tlsOptions(settings.tls),
     ...serverLogOptions(settings.logRequests, options.logStream),
     // The client's address, for the sign-in limits, comes from X-Forwarded-For only through a listed proxy.
     trustProxy: (address: string) => trustedProxy(address),
@@ -74,6 +83,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   registerPageRoutes(server, settings);
   registerMediaRoutes(server, db, settings);
   registerRelayRoute(server, settings);
+  registerUpdateRoutes(server, settings);
   // Indexed beside the server (only new or changed files are read); searches wait for it.
   const library = startLibrary(db, settings, server.log);
   await registerStaticFiles(server, settings);

@@ -26,6 +26,10 @@ export interface ServerSettings {
   musicDir: string;
   publicDir: string;
   relayAllowList: RelayAllowList;
+  /** The folder of the shell's web bundles (`ZELVORAND-PLAYER-web-X.Y.Z.zip` with their manifests); empty: "ota" in the data folder. */
+  otaDir: string;
+  /** Serve over TLS with this certificate and key (PEM files); null: plain HTTP. */
+  tls: TlsFiles | null;
   /** Tests only: lets the relay reach loopback and private upstreams. */
   relayAllowPrivateUpstreams: boolean;
   /** Tests only: stand-in catalogues that answer the global search in the library's place; empty: off. */
@@ -77,6 +81,11 @@ export interface ServerSettings {
   uploadDeadlineMs: number;
 }
 
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
+}
+
 export interface AccountQuotas {
   playlists: number;
   tracksPerPlaylist: number;
@@ -116,17 +125,30 @@ function isGroup(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Both files named, or neither: half a TLS setting is a mistake, not a wish for plain HTTP. */
+function tlsFrom(env: NodeJS.ProcessEnv): TlsFiles | null {
+  const certFile = env.TUVRA_TLS_CERT || '';
+  const keyFile = env.TUVRA_TLS_KEY || '';
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) throw new Error('TUVRA_TLS_CERT and TUVRA_TLS_KEY are set together');
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrides: ServerSettingsOverrides = {}): ServerSettings {
   const chosenPort = overrides.port ?? port(env.PORT);
   const relay = APP_SETTINGS.relayAllowList;
+  const tls = overrides.tls !== undefined ? overrides.tls : tlsFrom(env);
+  const dataDir = path.resolve(env.TUVRA_DATA_DIR || path.join(PROJECT_ROOT, 'data'));
   const settings: ServerSettings = {
     port: chosenPort,
     host: env.HOST || APP_SETTINGS.defaultHost,
-    origin: (env.TUVRA_SERVER_ORIGIN || 'http://localhost:' + chosenPort).replace(/\/+$/, ''),
+    origin: (env.TUVRA_SERVER_ORIGIN || (tls ? 'https' : 'http') + '://localhost:' + chosenPort).replace(/\/+$/, ''),
     originFollowsRequest: !env.TUVRA_SERVER_ORIGIN,
-    dataDir: path.resolve(env.TUVRA_DATA_DIR || path.join(PROJECT_ROOT, 'data')),
+    dataDir,
     musicDir: env.TUVRA_MUSIC_DIR ? path.resolve(env.TUVRA_MUSIC_DIR) : '',
     publicDir: path.join(PROJECT_ROOT, 'public'),
+    otaDir: env.TUVRA_OTA_DIR ? path.resolve(env.TUVRA_OTA_DIR) : '',
+    tls,
     relayAllowList: {
       domains: listFrom(env.TUVRA_RELAY_DOMAINS, relay.domains),
       exactHosts: listFrom(env.TUVRA_RELAY_EXACT_HOSTS, relay.exactHosts),

@@ -65,6 +65,8 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Server
       res.setHeader('Cache-Control', cacheControlFor(file, askedVersion(res as unknown as ServerResponse), currentVersion()));
       if (TEXT_FILE.test(file)) res.setHeader('Vary', 'Accept-Encoding');
       if (file.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
+      // The worker sits at the root already; the header says so to browsers that ask.
+      if (/(^|\/)sw\.js$/.test(file)) res.setHeader('Service-Worker-Allowed', '/');
       // Other pages in the folder (the shell page) are never to be framed either.
       if (file.endsWith('.html')) {
         res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
