@@ -12,6 +12,7 @@ import { configureProfileSync, installProfileSettingOwners } from '../library/pr
 import { installAccountHooks } from '../library/account/index.ts';
 import { restoreNativePlaybackSnapshot, setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
 import { installRecommendationHooks } from '../recommendations/setup.ts';
+import { setupInstallPrompts } from '../updates/install-prompts/index.ts';
 
 export interface BootStep {
   name: string;
@@ -47,6 +48,7 @@ export const BOOT_STEPS: BootStep[] = [
   },
   // 7. Install prompts, profile sync, foreground, wake lock, cache kicks, queue badge, sleep
   //    timer, download progress, the output's listeners and supervisor, network and media buttons.
+  { name: 'install-prompts', run: () => setupInstallPrompts() },
   { name: 'profile-sync', run: () => void configureProfileSync() },
   {
     name: 'shell-lifecycle',

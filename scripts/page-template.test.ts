@@ -27,6 +27,20 @@ describe('renderPage', () => {
     expect(html).toContain('window.ZEL_NATIVE_BUILD_COMMIT="' + 'a'.repeat(40) + '"');
   });
 
+  it('the install command and its help are browser-only; both pages carry the iPhone guide with the site address', () => {
+    const browser = renderPage({ ...parts, shell: false });
+    const shell = renderPage({ ...parts, shell: true });
+    for (const id of ['pwa-install-btn', 'android-modal', 'install-help-text']) {
+      expect(browser).toContain('id="' + id + '"');
+      expect(shell).not.toContain('id="' + id + '"');
+    }
+    for (const html of [browser, shell]) {
+      expect(html).toContain('id="ios-install-modal"');
+      expect(html).toContain('Открой <span class="ios-install-site">tuvra-player.example</span> в Safari');
+      expect(html).not.toMatch(/BROWSER_ONLY|\{\{SITE_ADDRESS\}\}/);
+    }
+  });
+
   it('keeps the boot order: pre-paint before the style sheets, the loader after the adapter', () => {
     const html = renderPage({ ...parts, shell: true });
     const at = (needle: string) => html.indexOf(needle);

@@ -1,5 +1,6 @@
 // Renders the browser page and the shell page from the one template.
 import { BOOT_SCRIPT_CHAIN } from '../core/boot/loader-chain.ts';
+import { siteAddress } from '../updates/install-prompts/site-address.ts';
 
 export interface PageParts {
   template: string;
@@ -50,6 +51,9 @@ function flagScript(version: string, commit: string): string {
   );
 }
 
+/** Controls only a browser has (the install command and its help); the shell page leaves them out. */
+const BROWSER_ONLY = /<!--BROWSER_ONLY-->([\s\S]*?)<!--\/BROWSER_ONLY-->/g;
+
 export function renderPage(parts: PageParts): string {
   const replacements: Record<string, string> = {
     '{{ROOT_CLASS}}': parts.shell ? 'quorel-booting native-app' : 'quorel-booting',
@@ -61,7 +65,8 @@ export function renderPage(parts: PageParts): string {
     '<!--FLAGS-->': parts.shell ? flagScript(parts.version, parts.commit) : '',
     '<!--LOADER-->': '<script>' + scriptText(parts.inline.loader) + '</script>',
   };
-  let html = versionAddresses(parts.template, parts.assetVersion);
+  let html = versionAddresses(parts.template, parts.assetVersion).replace(BROWSER_ONLY, (_, inner: string) => (parts.shell ? '' : inner));
+  html = html.split('{{SITE_ADDRESS}}').join(siteAddress());
   for (const [marker, value] of Object.entries(replacements)) {
     if (!html.includes(marker)) throw new Error('The page template lacks ' + marker);
     html = html.split(marker).join(value);
