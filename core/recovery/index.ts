@@ -1,5 +1,5 @@
 export { mediaAdvanceClock, playbackIsFrozen } from './media-advance.ts';
-export { bufferedSecondsAhead, playbackHealth } from './playback-health.ts';
+export { bufferedSecondsAhead, isCurrentTrackFullyReady, playbackHealth, songFullyReady } from './playback-health.ts';
 export { streamRecoveryInFlight } from './recovery-state.ts';
 export { installRecovery, publishRecovery } from './setup.ts';
 export { isPrematureTrackEnd, shouldRefillRetryBudget } from './track-end-rules.ts';
