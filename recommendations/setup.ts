@@ -1,8 +1,17 @@
 // Wires the recommendations into `script`: the engine asks them which mixes keep seed
-// performers of their own. Nothing runs on import.
+// performers of their own, the listening events and likes reach the taste record, and the
+// station starts reach their histories. Nothing runs on import.
 import { installEngineHooks } from '../core/state/index.ts';
+import { installFavoritesHooks } from '../library/favorites/index.ts';
+import { radioRememberPlayed, waveSameArtist } from './station-memory/index.ts';
+import { publishTasteWindow, recordManualPlaybackTransition, tasteRecord, tasteUndoLike } from './taste/index.ts';
 import { isInstantMixKey } from './seed/index.ts';
+import { installMixSession } from './mix-session/index.ts';
 
 export function installRecommendationHooks(): void {
   installEngineHooks({ isInstantMixKey });
+  installMixSession();
+  installEngineHooks({ recordManualPlaybackTransition, radioRememberPlayed, tasteRecord, waveSameArtist });
+  installFavoritesHooks({ tasteRecord, tasteUndoLike });
+  publishTasteWindow();
 }

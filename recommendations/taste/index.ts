@@ -22,3 +22,4 @@ export {
 } from './taste-queries.ts';
 export { TASTE_CHANGES, tasteRecord, tasteUndoLike } from './taste-record.ts';
 export type { TasteEventKind } from './taste-record.ts';
+export { publishTasteWindow } from './taste-window.ts';
