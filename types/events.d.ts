@@ -25,8 +25,8 @@ declare global {
     'zel-theme-applied': CustomEvent<null>;
     /** The account's visualizer setting arrived; anything but a plain object means the defaults. */
     'zel-profile-visualizer': CustomEvent<{ value: unknown }>;
-    /** My Wave's genre changed; the detail is the new genre's key. */
-    'zel-wave-genre-changed': CustomEvent<string>;
+    /** My Wave's genre changed; the detail carries the new genre's key. */
+    'zel-wave-genre-changed': CustomEvent<{ genre: string }>;
   }
 }
 

@@ -1,4 +1,4 @@
 export { resetPlayOrderSetupForTests, setupPlayOrder } from './play-order-setup.ts';
 export { resetRepeatForTests } from './play-order.ts';
 export { updatePlaybackQueueBadge } from './queue-dialog.ts';
-export { resetPlaybackQueueForTests } from './queue.ts';
+export { queueState, resetPlaybackQueueForTests } from './queue.ts';
