@@ -12,14 +12,14 @@ import { configureProfileSync, installProfileSettingOwners } from '../library/pr
 import { installAccountHooks } from '../library/account/index.ts';
 import { restoreNativePlaybackSnapshot, setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
 import { installRecommendationHooks } from '../recommendations/setup.ts';
+import { publishUpdateChannel } from '../updates/channel/index.ts';
+import { publishUpdateDialog, registerServiceWorker, setupUpdateProbe } from '../updates/probe/index.ts';
 import { setupInstallPrompts } from '../updates/install-prompts/index.ts';
 
 export interface BootStep {
   name: string;
   run: () => void;
 }
-
-const notYet = () => undefined;
 
 function setupAudioOutputFlags(): void {
   setupAudioOutputStep(computeMedia3Active(window, platformFlags().isNativeApp));
@@ -30,9 +30,15 @@ export const BOOT_STEPS: BootStep[] = [
   { name: 'platform', run: () => void setupPlatformFlags() },
   { name: 'server-glue', run: () => publishServerGlue() },
   // 2. Update channel constants and the APK download link.
-  { name: 'update-channel', run: notYet },
+  { name: 'update-channel', run: () => publishUpdateChannel() },
   // 3. In a browser, the service worker.
-  { name: 'service-worker', run: notYet },
+  {
+    name: 'service-worker',
+    run: () => {
+      publishUpdateDialog();
+      void registerServiceWorker();
+    },
+  },
   // 4. Account, lists and the play context; the play-next queue; the smart-continuation setting.
   { name: 'global-state', run: () => setupPlayState() },
   { name: 'recommendations', run: () => installRecommendationHooks() },
@@ -73,6 +79,7 @@ export const BOOT_STEPS: BootStep[] = [
       setupAccount();
     },
   },
+  { name: 'update-probe', run: () => setupUpdateProbe() },
   { name: 'back-key', run: () => setupBackKey() },
 ];
 

@@ -26,6 +26,12 @@ export interface PlayableCatalogHosts {
   hitmos: NumberedHostPattern;
 }
 
+/** The public release channel: each release's files lie under the base, then the release's tag. */
+export interface ReleaseChannel {
+  /** An https address without a trailing slash, e.g. ".../releases/download". */
+  downloadBase: string;
+}
+
 export interface AppSettings {
   appName: string;
   buildVersion: string;
@@ -35,6 +41,7 @@ export interface AppSettings {
   productionServerOrigin: string;
   /** Origins a shell web view may call the API from (CORS, without credentials). */
   shellOrigins: string[];
+  releaseChannel: ReleaseChannel;
   relayAllowList: RelayAllowList;
   playableCatalogHosts: PlayableCatalogHosts;
 }

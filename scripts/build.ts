@@ -34,6 +34,8 @@ export function buildCommit(): string {
   return '0'.repeat(40);
 }
 
+const BUILD_STAMP = buildCommit().slice(0, 12) + '-' + Date.now().toString(36);
+
 function common(): BuildOptions {
   return {
     bundle: true,
@@ -45,6 +47,8 @@ function common(): BuildOptions {
     absWorkingDir: ROOT,
     define: {
       __TUVRA_BUILD_VERSION__: JSON.stringify(APP_SETTINGS.buildVersion),
+      // Changes with every build, so a deploy reaches browsers as a new service worker.
+      __TUVRA_BUILD_STAMP__: JSON.stringify(BUILD_STAMP),
     },
   };
 }

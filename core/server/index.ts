@@ -5,6 +5,7 @@ export type { ApiObject } from './api.ts';
 export {
   deviceReportsOffline,
   explainConnectionFailure,
+  failureText,
   isDnsResolutionFailure,
   lastConnectivityFailure,
   recordConnectivityFailure,
