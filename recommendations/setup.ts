@@ -6,9 +6,11 @@ import { installFavoritesHooks } from '../library/favorites/index.ts';
 import { radioRememberPlayed, waveSameArtist } from './station-memory/index.ts';
 import { publishTasteWindow, recordManualPlaybackTransition, tasteRecord, tasteUndoLike } from './taste/index.ts';
 import { isInstantMixKey } from './seed/index.ts';
+import { installMixSession } from './mix-session/index.ts';
 
 export function installRecommendationHooks(): void {
   installEngineHooks({ isInstantMixKey });
+  installMixSession();
   installEngineHooks({ recordManualPlaybackTransition, radioRememberPlayed, tasteRecord, waveSameArtist });
   installFavoritesHooks({ tasteRecord, tasteUndoLike });
   publishTasteWindow();

@@ -7,3 +7,5 @@ export { quickMixSpreadSources } from './spread.ts';
 export { quickMixUnique } from './unique.ts';
 export type { SearchDirection, SearchDirectionKind } from './search-plan.ts';
 export { quickMixSearchPlan } from './search-plan.ts';
+export type { MixSearchMode, MixSearchReply } from './mix-search.ts';
+export { mixReplyRows, mixSearch } from './mix-search.ts';

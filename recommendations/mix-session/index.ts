@@ -1,0 +1,12 @@
+export { catalog2026Match, enrichMixFrom2026Catalog, loadCatalog2026, resetCatalog2026ForTests } from './editorial.ts';
+export type { Catalog2026Row } from './editorial.ts';
+export { openQuickMixes, QUICK_MIXES_MODAL_ID, renderMixListKeepingScroll, renderQuickMixButtons, renderQuickMixView } from './mix-view.ts';
+export { loadMoreQuickMix } from './paging.ts';
+export { addChartRadioTrack, syncCaucasusPlaybackQueue } from './publication.ts';
+export type { PublishBatch } from './publication.ts';
+export { leaveQuickMix, mixSession, openQuickMixSession, quickMixWorkCurrent, resetMixSessionForTests } from './session-state.ts';
+export type { QuickMixSession } from './session-state.ts';
+export { installMixSession } from './setup.ts';
+export { MIX_OFFLINE_TEXT, startQuickMix } from './start.ts';
+export { quickMixSourcesCaption, setQuickMixStatus } from './status-line.ts';
+export { installWaveStart, resetWaveStartForTests } from './wave-start.ts';
