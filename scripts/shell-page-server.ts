@@ -6,6 +6,9 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fillServerOrigin } from '../server/http/page.ts';
+import { ShellBundleHost } from '../shell/bundle-host.ts';
+import { answerUpdaterCall } from '../shell/updater-endpoint.ts';
+import { STAND_IN_UPDATER_PATH } from '../shell/updater-protocol.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,19 +36,24 @@ export interface ShellPageOptions {
   publicDir: string;
   /** Serve the stand-in as the shell runtime's script `native-bridge.js`. */
   standIn: boolean;
+  /** The shell's updater: downloaded bundles, and the one the page is served from once set. */
+  bundles?: ShellBundleHost;
 }
 
 export interface ShellPageServer {
   /** The page's own origin, e.g. "http://localhost:8081". */
   origin: string;
   port: number;
+  bundles: ShellBundleHost;
   close(): Promise<void>;
 }
 
-function fileFor(publicDir: string, pathName: string, standIn: boolean): string | null {
+function fileFor(publicDir: string, bundleDir: string | null, pathName: string, standIn: boolean): string | null {
   if (pathName === '/native-bridge.js' && standIn) return path.join(publicDir, 'shell-stand-in.js');
-  const resolved = path.resolve(publicDir, '.' + pathName);
-  return resolved.startsWith(publicDir + path.sep) ? resolved : null;
+  // Once a bundle is set, the web view holds only its files, as the shell's does.
+  const root = bundleDir || publicDir;
+  const resolved = path.resolve(root, '.' + pathName);
+  return resolved.startsWith(root + path.sep) ? resolved : null;
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -64,6 +72,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
  * free one, so the page can always be tried.
  */
 export async function startShellPageServer(options: ShellPageOptions): Promise<ShellPageServer> {
+  const bundles = options.bundles || new ShellBundleHost();
   const server = createServer((request, response) => {
     let pathName: string;
     try {
@@ -72,13 +81,19 @@ export async function startShellPageServer(options: ShellPageOptions): Promise<S
       response.writeHead(400).end();
       return;
     }
+    if (pathName === STAND_IN_UPDATER_PATH) {
+      void answerUpdaterCall(bundles, request, response);
+      return;
+    }
+    const bundleDir = bundles.activeDir();
     if (pathName === '/' || pathName === '/index.html') {
-      const html = fillServerOrigin(readFileSync(path.join(options.publicDir, 'shell.html'), 'utf8'), options.serverOrigin);
+      const page = bundleDir ? path.join(bundleDir, 'index.html') : path.join(options.publicDir, 'shell.html');
+      const html = fillServerOrigin(readFileSync(page, 'utf8'), options.serverOrigin);
       response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-store' });
       response.end(html);
       return;
     }
-    const file = fileFor(options.publicDir, pathName, options.standIn);
+    const file = fileFor(options.publicDir, bundleDir, pathName, options.standIn);
     try {
       if (!file || !statSync(file).isFile()) throw new Error('not a file');
       response.writeHead(200, {
@@ -100,6 +115,10 @@ export async function startShellPageServer(options: ShellPageOptions): Promise<S
   return {
     origin: 'http://' + (options.originHost || 'localhost') + ':' + port,
     port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    bundles,
+    close: () =>
+      new Promise<void>((resolve) => server.close(() => resolve())).finally(() => {
+        if (!options.bundles) bundles.close();
+      }),
   };
 }

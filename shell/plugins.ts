@@ -1,4 +1,5 @@
-// The runtime's plugins, used by the page only where the bridge lacks the member.
+// The runtime's HTTP plugin, used by the page only where the bridge lacks `httpRequest`; the
+// live-update plugin is the stand-in's updater itself (live-update.ts).
 
 export interface HttpPluginRequest {
   url: string;
@@ -42,31 +43,6 @@ export function createHttpPlugin() {
       } finally {
         if (timer) clearTimeout(timer);
       }
-    },
-  };
-}
-
-/** The live-update plugin: remembers the bundle it was told to use. */
-export function createLiveUpdatePlugin() {
-  let current = 'builtin';
-  const downloaded = new Map<string, string>();
-  return {
-    async current() {
-      return { bundle: { version: current } };
-    },
-    async notifyAppReady() {
-      return {};
-    },
-    async download(options: { url: string; version: string; checksum: string }) {
-      const id = 'bundle-' + (downloaded.size + 1);
-      downloaded.set(id, options.version);
-      return { id };
-    },
-    async set(options: { id: string }) {
-      const version = downloaded.get(options.id);
-      if (!version) throw new Error('Unknown bundle ' + options.id);
-      current = version;
-      return {};
     },
   };
 }

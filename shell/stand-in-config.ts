@@ -6,6 +6,8 @@ import type { HttpControls } from './http-request.ts';
 import type { NativeHttpRequest, NativeHttpResponse } from '../types/shell-bridge';
 import type { HttpFailureKind } from './platform-http-errors.ts';
 import type { ShellControls, ShellSwitches } from './shell-events.ts';
+import type { UpdaterControls, UpdaterSwitches } from './live-update.ts';
+import type { AppInfoControls, AppInfoSwitch } from './app-info.ts';
 
 /** How the player's `status()` answers the boot probe and later callers. */
 export type StatusBehaviour = 'resolve' | 'reject' | 'hang' | { delayMs: number };
@@ -30,6 +32,10 @@ export interface StandInConfig {
   httpFailure?: HttpFailureKind | null;
   /** The media service, keep-screen-on and the shell's events. */
   shell?: ShellSwitches;
+  /** False leaves `updater` out of the bridge (the runtime's live-update plugin stays, when asked for). */
+  updater?: UpdaterSwitches | false;
+  /** The installed APK's identity; false leaves `appInfo` out, "reject" makes it fail. */
+  appInfo?: AppInfoSwitch;
 }
 
 /** What tests steer while the page runs. */
@@ -37,6 +43,8 @@ export interface StandInControls {
   media3?: Media3Controls;
   http?: HttpControls;
   shell?: ShellControls;
+  updater?: UpdaterControls;
+  appInfo?: AppInfoControls;
 }
 
 declare global {

@@ -6,13 +6,27 @@ import { createMedia3StandIn } from './audio-player.ts';
 import { createHttpRequest, pageFetchTransport } from './http-request.ts';
 import { createShellRuntime } from './runtime.ts';
 import { createShellEvents } from './shell-events.ts';
+import { createStandInUpdater, nodeSidePost } from './live-update.ts';
+import { createAppInfo } from './app-info.ts';
+import { APP_SETTINGS } from '../config/settings.ts';
 
 function install(config: StandInConfig): void {
-  window.ZEL_SHELL_RUNTIME = createShellRuntime(config);
+  const live = createStandInUpdater(
+    config.updater || {},
+    nodeSidePost((input, init) => window.fetch(input, init)),
+    // The shell restarts its web view on the new bundle.
+    () => window.location.reload(),
+  );
+  window.ZEL_SHELL_RUNTIME = createShellRuntime(config, live.updater);
   if (config.carAppActive !== undefined) window.ZEL_CAR_APP_ACTIVE = config.carAppActive;
+  const controls: StandInControls = { updater: live.controls };
+  window.ZEL_STAND_IN_CONTROLS = controls;
   if (config.bridge === false) return;
   const bridge: ZelNativeBridge = {};
-  const controls: StandInControls = {};
+  if (config.updater !== false) bridge.updater = live.updater;
+  const info = createAppInfo(config.appInfo, APP_SETTINGS.buildVersion);
+  if (info.appInfo) bridge.appInfo = info.appInfo;
+  controls.appInfo = info.controls;
   if (config.audioPlayer !== false) {
     const media3 = createMedia3StandIn(config);
     bridge.audioPlayer = media3.player;

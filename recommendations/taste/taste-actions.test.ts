@@ -28,8 +28,7 @@ beforeEach(() => {
   output = installFakeOutput();
   synced = [];
   window.ZEL_PROFILE_SYNC = { change: (key: string, value: unknown) => (synced.push([key, value]), true) } as unknown as ZelProfileSync;
-  document.body.innerHTML =
-    '<p id="confirm-msg"></p><button id="confirm-btn-yes"></button><button id="confirm-btn-no"></button><div id="confirm-modal"></div>';
+  document.body.innerHTML = '<p id="confirm-msg"></p><button id="confirm-btn-yes"></button><div id="confirm-modal"></div>';
 });
 afterEach(() => {
   resetEngineForTests();
