@@ -15,6 +15,7 @@ import { installRecommendationHooks } from '../recommendations/setup.ts';
 import { publishUpdateChannel } from '../updates/channel/index.ts';
 import { publishUpdateDialog, registerServiceWorker, setupUpdateProbe } from '../updates/probe/index.ts';
 import { setupInstallPrompts } from '../updates/install-prompts/index.ts';
+import { setupPlayerDiagnostics } from '../updates/diagnostics/index.ts';
 
 export interface BootStep {
   name: string;
@@ -55,6 +56,7 @@ export const BOOT_STEPS: BootStep[] = [
   // 7. Install prompts, profile sync, foreground, wake lock, cache kicks, queue badge, sleep
   //    timer, download progress, the output's listeners and supervisor, network and media buttons.
   { name: 'install-prompts', run: () => setupInstallPrompts() },
+  { name: 'diagnostics', run: () => setupPlayerDiagnostics() },
   { name: 'profile-sync', run: () => void configureProfileSync() },
   {
     name: 'shell-lifecycle',

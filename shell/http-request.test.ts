@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NativeHttpResponse } from '../types/shell-bridge';
+import type { NativeHttpRequest, NativeHttpResponse } from '../types/shell-bridge';
 import { createHttpRequest, pageFetchTransport } from './http-request.ts';
 import { createFakeFetch } from '../test/support/fake-fetch.ts';
 
@@ -33,6 +33,20 @@ describe('the stand-in httpRequest', () => {
     expect(native).toHaveBeenCalledTimes(2);
     expect(fallback).not.toHaveBeenCalled();
     expect(controls.requests.map((request) => request.headers)).toEqual([{ 'X-ZEL-Session': 't' }, {}, {}]);
+  });
+  it('fails only the requests to a host it was told to fail', async () => {
+    const native = vi.fn(async (request: NativeHttpRequest): Promise<NativeHttpResponse> => ({
+      status: 200,
+      data: request.url,
+      headers: {},
+    }));
+    const { httpRequest, controls } = createHttpRequest(null, () => native, native);
+    controls.failHost('music.example', 'dns');
+    await expect(httpRequest({ url: URL_ })).rejects.toThrow('Unable to resolve host "music.example"');
+    await httpRequest({ url: 'https://other.example/x' });
+    controls.failHost('music.example', null);
+    await httpRequest({ url: URL_ });
+    expect(native.mock.calls.map(([request]) => request.url)).toEqual(['https://other.example/x', URL_]);
   });
 });
 

@@ -8,6 +8,8 @@ import { platformHttpFailure, type HttpFailureKind } from './platform-http-error
 export interface HttpControls {
   /** Fail every request with the platform's text for this cause; null for real requests. */
   failWith(kind: HttpFailureKind | null): void;
+  /** Fail only the requests to this host name with the platform's text; null for real requests again. */
+  failHost(host: string, kind: HttpFailureKind | null): void;
   /** Every request received, in order (the session header included, as a shell would see it). */
   readonly requests: NativeHttpRequest[];
 }
@@ -81,10 +83,19 @@ export function createHttpRequest(
   fallback: Transport,
 ): { httpRequest: Transport; controls: HttpControls } {
   let failure = initialFailure || null;
+  const hostFailures = new Map<string, HttpFailureKind>();
   const requests: NativeHttpRequest[] = [];
+  const hostOf = (url: string) => {
+    try {
+      return new URL(url).hostname;
+    } catch {
+      return '';
+    }
+  };
   const httpRequest: Transport = (request) => {
     requests.push({ ...request, headers: { ...(request.headers || {}) } });
-    if (failure) return Promise.reject(platformHttpFailure(failure, request.url));
+    const kind = failure || hostFailures.get(hostOf(request.url));
+    if (kind) return Promise.reject(platformHttpFailure(kind, request.url));
     const viaNode = nodeTransport();
     return viaNode ? viaNode(request) : fallback(request);
   };
@@ -94,6 +105,10 @@ export function createHttpRequest(
       requests,
       failWith(kind) {
         failure = kind;
+      },
+      failHost(host, kind) {
+        if (kind) hostFailures.set(host, kind);
+        else hostFailures.delete(host);
       },
     },
   };

@@ -57,11 +57,12 @@ describe('the test catalogues setting', () => {
       ],
     ],
     ['gamma:1200:down=502:full', [{ key: 'gamma', tag: '[GAMMA]', latencyMs: 1200, down: true, http: 502, fast: false }]],
+    ['muzo:tag=MUZOFOND', [{ key: 'muzo', tag: '[MUZOFOND]', latencyMs: 0, down: false, http: 200, fast: true }]],
   ])('reads %j', (value, catalogues) => {
     expect(parseTestCatalogues(value)).toEqual(catalogues);
   });
 
-  it.each([['alpha,alpha'], ['Alpha'], ['alpha:slow'], ['alpha:down=5xx'], ['a b']])('refuses %j', (value) => {
+  it.each([['alpha,alpha'], ['Alpha'], ['alpha:slow'], ['alpha:down=5xx'], ['a b'], ['alpha:tag=low']])('refuses %j', (value) => {
     expect(() => parseTestCatalogues(value)).toThrow(/TUVRA_TEST_CATALOGUES/);
   });
 });

@@ -7,7 +7,7 @@ import { ProviderError, type SearchProvider } from './search-provider.ts';
 export interface TestCatalogue {
   /** Its key in a reply's `sources`. */
   key: string;
-  /** Its provider tag: the key in capitals, in brackets. */
+  /** Its provider tag: the key in capitals (or its `tag=` option), in brackets. */
   tag: string;
   /** Waited before each answer (or failure). */
   latencyMs: number;
@@ -24,7 +24,8 @@ const DOWN_STATUS = 503;
 /**
  * Reads `TUVRA_TEST_CATALOGUES`: comma-separated catalogues, each a key with options after
  * colons: a number of milliseconds to wait, `down` or `down=<status>` to fail, `full` to skip
- * the fast pass. "alpha,beta:800,gamma:down" gives three. Empty or absent: none.
+ * the fast pass, `tag=<LETTERS>` for a tag other than the key's. "alpha,beta:800,gamma:down"
+ * gives three. Empty or absent: none.
  */
 export function parseTestCatalogues(value: string | undefined): TestCatalogue[] {
   const catalogues: TestCatalogue[] = [];
@@ -36,9 +37,11 @@ export function parseTestCatalogues(value: string | undefined): TestCatalogue[] 
     const catalogue: TestCatalogue = { key, tag: '[' + key.toUpperCase() + ']', latencyMs: 0, down: false, http: 200, fast: true };
     for (const option of options) {
       const down = /^down(?:=(\d{3}))?$/.exec(option);
+      const tag = /^tag=([A-Z][A-Z0-9_]{0,23})$/.exec(option);
       if (/^\d+$/.test(option)) catalogue.latencyMs = Number(option);
       else if (down) Object.assign(catalogue, { down: true, http: down[1] ? Number(down[1]) : DOWN_STATUS });
       else if (option === 'full') catalogue.fast = false;
+      else if (tag) catalogue.tag = '[' + tag[1] + ']';
       else throw new Error('TUVRA_TEST_CATALOGUES: unknown option "' + option + '" in ' + entry);
     }
     catalogues.push(catalogue);

@@ -18,6 +18,7 @@ import {
 import { currentTrack, engineHooks, playState } from '../../core/state/index.ts';
 import { playerEventLog, recordPlayerEvent } from '../../core/util/index.ts';
 import type { SearchReply } from '../../types/search';
+import { NATIVE_UPDATE_BACKUP_META_URL, nativeUpdateMetaUrl } from '../channel/index.ts';
 import type { Track } from '../../types/records';
 import {
   checkAddresses,
@@ -36,16 +37,9 @@ const PROBE_LIMIT = 3;
 /** Below this much buffered audio a playing song keeps the network: no audio probes. */
 const PROBE_MIN_BUFFER_S = 25;
 
-/** The addresses of the update channel, from its owner. */
-export interface UpdateAddresses {
-  primary: () => string;
-  backup: () => string;
-}
-
 interface DiagnosticsEnv {
   doc: Document;
   transport: () => ProbeTransport;
-  updateAddresses: UpdateAddresses;
   clipboard: () => ClipboardWriter;
   now: () => number;
 }
@@ -60,7 +54,6 @@ function defaultEnv(): DiagnosticsEnv {
   return {
     doc: document,
     transport: () => defaultProbeTransport(platformFlags().isNativeApp),
-    updateAddresses: { primary: () => '', backup: () => '' },
     clipboard: () => {
       const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
       return clipboard && typeof clipboard.writeText === 'function' ? (text) => clipboard.writeText(text) : null;
@@ -139,8 +132,8 @@ function setDisabled(id: string, disabled: boolean): void {
 export function connectivityAddresses(): CheckedAddress[] {
   return [
     { label: 'Сайт и API', url: platformFlags().serverOrigin + '/deploy-version.txt' },
-    { label: 'OTA', url: env.updateAddresses.primary() },
-    { label: 'GitHub', url: env.updateAddresses.backup() },
+    { label: 'OTA', url: nativeUpdateMetaUrl() },
+    { label: 'GitHub', url: NATIVE_UPDATE_BACKUP_META_URL },
   ];
 }
 
@@ -234,9 +227,9 @@ export function retryCurrentTrackManually(): void {
   void playTrack(playState.currentIndex, { fromPlayback: true, resumeAt });
 }
 
-/** Publishes the dialog's handlers; the update channel hands in its two manifest addresses. */
-export function setupPlayerDiagnostics(updateAddresses: UpdateAddresses, win: Window = window): void {
-  env = { ...defaultEnv(), doc: win.document, updateAddresses };
+/** Publishes the dialog's handlers. */
+export function setupPlayerDiagnostics(win: Window = window): void {
+  env = { ...defaultEnv(), doc: win.document };
   const published = win as unknown as Record<string, unknown>;
   published.openPlayerDiagnostics = openPlayerDiagnostics;
   published.refreshPlayerDiagnostics = refreshPlayerDiagnostics;

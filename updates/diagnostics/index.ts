@@ -11,5 +11,4 @@ export {
   testMusicSourceHealth,
   testPlayerConnectivity,
 } from './diagnostics.ts';
-export type { UpdateAddresses } from './diagnostics.ts';
 export { probeSourceAudio } from './source-test.ts';
