@@ -16,7 +16,7 @@ export {
 export { publishUpdateChannel } from './channel-window.ts';
 export { checkNativeLiveUpdate, nativeUpdateCheckRunning, PAUSE_FIRST_MESSAGE } from './live-update.ts';
 export type { LiveUpdateResult, LiveUpdateStatus } from './live-update.ts';
-export { fetchOtaManifest, fetchUpdateJson, MANIFEST_DNS_MESSAGE } from './manifest-fetch.ts';
+export { failureMessage, fetchOtaManifest, fetchUpdateJson, MANIFEST_DNS_MESSAGE } from './manifest-fetch.ts';
 export { isValidOtaManifest } from './manifest-shape.ts';
 export type { OtaManifest } from './manifest-shape.ts';
 export { apkCoversBundle, compareOtaVersions, isCommit, isOtaVersion, nativeOtaChanged, webCommitChanged } from './versions.ts';

@@ -1,10 +1,9 @@
 // The one operation that downloads a web bundle and switches the shell to it. It runs only on
 // the user's command, because the switch restarts the web view at once.
-import { failureText } from '../../core/server/index.ts';
 import { channelEnv } from './channel-env.ts';
 import { getInstalledBundleVersion, nativeUpdaterBridge } from './app-identity.ts';
 import { downloadOtaBundle } from './bundle-download.ts';
-import { fetchOtaManifest } from './manifest-fetch.ts';
+import { failureMessage, fetchOtaManifest } from './manifest-fetch.ts';
 import { apkCoversBundle, compareOtaVersions, isCommit } from './versions.ts';
 
 export type LiveUpdateStatus = 'web' | 'ios-release-required' | 'busy' | 'unavailable' | 'current' | 'updated' | 'error';
@@ -58,7 +57,7 @@ export async function checkNativeLiveUpdate(): Promise<LiveUpdateResult> {
     await updater.set({ id: downloaded.id });
     return { status: 'updated', installedVersion, latestVersion };
   } catch (error) {
-    return { status: 'error', error: failureText(error) || 'Ошибка обновления' };
+    return { status: 'error', error: failureMessage(error) || 'Ошибка обновления' };
   } finally {
     nativeUpdateCheckInFlight = false;
   }

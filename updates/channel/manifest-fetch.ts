@@ -1,5 +1,5 @@
 // Reading the update manifests: the app server's first, then the release channel's.
-import { failureText, isDnsResolutionFailure, recordConnectivityFailure } from '../../core/server/index.ts';
+import { isDnsResolutionFailure, recordConnectivityFailure } from '../../core/server/index.ts';
 import { channelEnv } from './channel-env.ts';
 import { NATIVE_UPDATE_BACKUP_META_URL, nativeUpdateMetaUrl } from './channel-settings.ts';
 import { isValidOtaManifest, type OtaManifest } from './manifest-shape.ts';
@@ -38,9 +38,15 @@ export async function fetchUpdateJson(address: string): Promise<unknown> {
   return (await response.json()) as unknown;
 }
 
+/** The failure's own message: an error without one gives empty text, not its class name. */
+export function failureMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message?: unknown }).message ?? '');
+  return error === undefined || error === null ? '' : String(error);
+}
+
 /** A failure's note: the address's name, then its message cut short, or the empty text's stand-in. */
 export function failureNote(label: string, error: unknown, whenEmpty: string): string {
-  return label + ': ' + (failureText(error).slice(0, NOTE_LIMIT) || whenEmpty);
+  return label + ': ' + (failureMessage(error).slice(0, NOTE_LIMIT) || whenEmpty);
 }
 
 /** The first valid manifest of the server and the release channel, else a failure naming both. */

@@ -1,8 +1,8 @@
 // The update dialog: shows an offer, puts it off for the session, or applies it on the user's press.
 import { closeModal, showConfirm, showNotification } from '../../core/dialogs/index.ts';
-import { explainConnectionFailure, failureText, recordConnectivityFailure } from '../../core/server/index.ts';
+import { explainConnectionFailure, recordConnectivityFailure } from '../../core/server/index.ts';
 import { windowFunctionCall } from '../../core/util/index.ts';
-import { channelEnv, checkNativeLiveUpdate, PAUSE_FIRST_MESSAGE } from '../channel/index.ts';
+import { channelEnv, checkNativeLiveUpdate, failureMessage, PAUSE_FIRST_MESSAGE } from '../channel/index.ts';
 import { dismissedOfferKey, putOfferOff, type UpdateOffer } from './update-offer.ts';
 
 export const APP_UPDATE_MODAL_ID = 'app-update-modal';
@@ -116,14 +116,14 @@ function reportFailure(offer: UpdateOffer, error: unknown, doc: Document): void 
     return;
   }
   // Music playing when the switch was due: the refusal is the message, not a network failure.
-  if (failureText(error) === PAUSE_FIRST_MESSAGE) {
+  if (failureMessage(error) === PAUSE_FIRST_MESSAGE) {
     channelEnv().setButton('is-ready', 'Доступно обновление');
     showNotification(PAUSE_FIRST_MESSAGE, doc);
     return;
   }
   recordConnectivityFailure(error);
   if (offer.kind === 'apk') {
-    const reason = failureText(error).slice(0, 180) || 'Ошибка обновления';
+    const reason = failureMessage(error).slice(0, 180) || 'Ошибка обновления';
     showConfirm(
       'Встроенная установка APK не выполнена: ' + reason + '. Открыть последнюю подписанную Preview APK из GitHub в браузере?',
       () => openApkDownload(),
