@@ -117,6 +117,16 @@ describe('the source test', () => {
     expect(await probeSourceAudio({ url: 'u' } as never, () => '/proxy.php?url=u', given)).toEqual({ ok: good, code: status, ms: 0 });
   });
 
+  it('says so plainly when the server reports none of the known sources', () => {
+    const tested = testedSources({ success: true, sources: { library: { ok: true, http: 200 } }, data: [] } as never);
+    expect(tested).toEqual([]);
+    expect(sourceTestReport(tested, 100, 'Q', true).split('\n').slice(0, 3)).toEqual([
+      'Проверка 0 подключённых источников · 0.1 с',
+      'Поиск этого сервера не подключён к источникам Muzofond и Hitmoz — проверять нечего.',
+      'С результатами по Q: 0 из 0 подключённых источников.',
+    ]);
+  });
+
   it('a probe without an address is not sent', async () => {
     const given = transport({});
     expect(await probeSourceAudio({ url: '' } as never, () => '', given)).toEqual({ ok: false, code: 0 });

@@ -15,6 +15,7 @@ export const KNOWN_SOURCES: readonly KnownSource[] = [
   { key: 'hitmoz', label: 'Hitmoz', tag: '[HITMOZ]' },
 ];
 
+export const NO_KNOWN_SOURCES_TEXT = 'Поиск этого сервера не подключён к источникам Muzofond и Hitmoz — проверять нечего.';
 export const SOURCE_TEST_CHECKING_TEXT = 'Проверяем музыкальные источники…';
 export const SOURCE_TEST_FOOTER = [
   'HTTP 200 — не гарантия аудио. Проверка выполнена из сети сервера ZELVORAND.',
@@ -118,6 +119,8 @@ export function sourceTestReport(tested: TestedSource[], elapsedMs: number, quer
     'Проверка ' + tested.length + ' подключённых источников · ' + (elapsedMs / 1000).toFixed(1) + ' с',
     ...tested.map(sourceLine),
   ];
+  // A server whose search runs over other providers (its own library, say) has none of these to test.
+  if (!tested.length) lines.push(NO_KNOWN_SOURCES_TEXT);
   if (finished) {
     const found = tested.filter((item) => item.count > 0).length;
     lines.push('С результатами по ' + query + ': ' + found + ' из ' + tested.length + ' подключённых источников.');
