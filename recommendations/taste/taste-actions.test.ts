@@ -100,6 +100,17 @@ describe('the dislike of the playing song', () => {
     expect(songScore()).toBe(-8);
     expect(advanced).toBe(0);
   });
+
+  it('leaves the previous song alone while the priming clip of a station start plays', () => {
+    let advanced = 0;
+    installEngineHooks({ playNext: () => (advanced += 1) });
+    playing(30, 200, false);
+    output.paused = true;
+    primeWaveAudioFromClick(output);
+    dislikeCurrentTrack();
+    expect(songScore()).toBeUndefined();
+    expect(advanced).toBe(0);
+  });
 });
 
 describe('the reset of the preferences', () => {

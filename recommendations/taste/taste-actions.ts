@@ -3,7 +3,7 @@
 import { showConfirm } from '../../core/dialogs/index.ts';
 import { mainAudio } from '../../core/output/index.ts';
 import { songOnOutput } from '../../core/playback/index.ts';
-import { currentTrack, engineHooks, playState } from '../../core/state/index.ts';
+import { engineHooks, playState } from '../../core/state/index.ts';
 import { removeStored } from '../../core/util/index.ts';
 import { emptyTasteProfile, tasteStorageKey } from './taste-profile.ts';
 import { setPersonalRadioHint, tasteRecord } from './taste-record.ts';
@@ -32,9 +32,12 @@ export function recordManualPlaybackTransition(): void {
   if (position >= SKIP_FROM_SECONDS && (duration <= 0 || position < duration / 2)) tasteRecord('skip', track);
 }
 
-/** The menu's "Не нравится текущая песня": the playing song is disliked and, while playing, left. */
+/**
+ * The menu's "Не нравится текущая песня": the playing song is disliked and, while playing, left.
+ * While the priming clip plays no song is on the output, and the previous one is not disliked.
+ */
 export function dislikeCurrentTrack(): void {
-  const track = currentTrack();
+  const track = songOnOutput(mainAudio());
   if (!track) return;
   tasteRecord('dislike', track);
   setPersonalRadioHint(TASTE_DISLIKED_HINT);
