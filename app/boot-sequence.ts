@@ -12,6 +12,7 @@ import { configureProfileSync, installProfileSettingOwners } from '../library/pr
 import { installAccountHooks } from '../library/account/index.ts';
 import { restoreNativePlaybackSnapshot, setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
 import { installRecommendationHooks } from '../recommendations/setup.ts';
+import { attachDownloadWorkerKicks, installOfflineHooks } from '../offline/setup.ts';
 import { publishUpdateChannel } from '../updates/channel/index.ts';
 import { publishUpdateDialog, registerServiceWorker, setupUpdateProbe } from '../updates/probe/index.ts';
 import { setupInstallPrompts } from '../updates/install-prompts/index.ts';
@@ -43,6 +44,7 @@ export const BOOT_STEPS: BootStep[] = [
   // 4. Account, lists and the play context; the play-next queue; the smart-continuation setting.
   { name: 'global-state', run: () => setupPlayState() },
   { name: 'recommendations', run: () => installRecommendationHooks() },
+  { name: 'offline-store', run: () => installOfflineHooks() },
   // 5. The audio output and the old-web-view profile.
   { name: 'audio-output', run: setupAudioOutputFlags },
   // 6. The equalizer state and its preset buttons.
@@ -66,6 +68,7 @@ export const BOOT_STEPS: BootStep[] = [
     },
   },
   { name: 'listeners', run: () => attachPlaybackListeners() },
+  { name: 'cache-worker-kicks', run: () => attachDownloadWorkerKicks() },
   { name: 'media-buttons', run: () => setupMediaButtons() },
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.
   { name: 'player-and-search-controls', run: () => wirePlayerControls() },

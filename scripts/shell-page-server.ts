@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fillServerOrigin } from '../server/http/page.ts';
+import { createAudioCacheStore, handleAudioCacheRequest } from '../shell/audio-cache-store.ts';
 import { ShellBundleHost } from '../shell/bundle-host.ts';
 import { answerUpdaterCall } from '../shell/updater-endpoint.ts';
 import { STAND_IN_UPDATER_PATH } from '../shell/updater-protocol.ts';
@@ -38,6 +39,8 @@ export interface ShellPageOptions {
   standIn: boolean;
   /** The shell's updater: downloaded bundles, and the one the page is served from once set. */
   bundles?: ShellBundleHost;
+  /** The folder of the stand-in shell's file store (`audioCache`); without one its calls fail. */
+  audioCacheDir?: string;
 }
 
 export interface ShellPageServer {
@@ -73,12 +76,21 @@ function listen(server: Server, port: number, host: string): Promise<number> {
  */
 export async function startShellPageServer(options: ShellPageOptions): Promise<ShellPageServer> {
   const bundles = options.bundles || new ShellBundleHost();
+  const audioCache = options.audioCacheDir ? createAudioCacheStore(options.audioCacheDir) : null;
+  let origin = '';
   const server = createServer((request, response) => {
     let pathName: string;
     try {
       pathName = decodeURIComponent(new URL(request.url || '/', 'http://localhost').pathname);
     } catch {
       response.writeHead(400).end();
+      return;
+    }
+    if (audioCache && pathName.startsWith('/_audio-cache/')) {
+      handleAudioCacheRequest(audioCache, pathName, origin, request, response).catch(() => {
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
       return;
     }
     if (pathName === STAND_IN_UPDATER_PATH) {
@@ -112,8 +124,9 @@ export async function startShellPageServer(options: ShellPageOptions): Promise<S
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || options.port === 0) throw error;
     port = await listen(server, 0, options.host);
   }
+  origin = 'http://' + (options.originHost || 'localhost') + ':' + port;
   return {
-    origin: 'http://' + (options.originHost || 'localhost') + ':' + port,
+    origin,
     port,
     bundles,
     close: () =>

@@ -3,6 +3,7 @@
 // shares the server's origin: its session travels as the token the server hands to other
 // origins, so the page is served from another local port that the server counts among the
 // shell origins.
+import path from 'node:path';
 import { buildApp, type App } from '../server/app.ts';
 import { applyOverrides, loadServerSettings, type ServerSettings, type ServerSettingsOverrides } from '../server/settings.ts';
 import { startShellPageServer, type ShellPageServer } from './shell-page-server.ts';
@@ -42,6 +43,7 @@ export async function startPlayer(options: PlayerOptions = {}): Promise<RunningP
       serverOrigin: settings.origin,
       publicDir: settings.publicDir,
       standIn: true,
+      audioCacheDir: path.join(settings.dataDir, 'shell-audio-cache'),
     });
     settings = applyOverrides(settings, { shellOrigins: [...settings.shellOrigins, shellPage.origin] });
   }

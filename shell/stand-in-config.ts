@@ -1,6 +1,7 @@
 // Switches of the shell stand-in. Tests set `window.ZEL_STAND_IN_CONFIG` before the
 // stand-in script runs; every member left out keeps its default.
 
+import type { AudioCacheControls, AudioCacheSwitches } from './audio-cache.ts';
 import type { Media3Controls, Media3Switches } from './audio-player.ts';
 import type { HttpControls } from './http-request.ts';
 import type { NativeHttpRequest, NativeHttpResponse } from '../types/shell-bridge';
@@ -36,6 +37,8 @@ export interface StandInConfig {
   updater?: UpdaterSwitches | false;
   /** The installed APK's identity; false leaves `appInfo` out, "reject" makes it fail. */
   appInfo?: AppInfoSwitch;
+  /** The file store's switches; false leaves `audioCache` out of the bridge. */
+  audioCache?: AudioCacheSwitches | false;
 }
 
 /** What tests steer while the page runs. */
@@ -45,6 +48,7 @@ export interface StandInControls {
   shell?: ShellControls;
   updater?: UpdaterControls;
   appInfo?: AppInfoControls;
+  audioCache?: AudioCacheControls;
 }
 
 declare global {

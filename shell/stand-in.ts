@@ -2,6 +2,7 @@
 // Injected by tests before the page's scripts, and served by `npm start -- --shell`.
 import type { ZelNativeBridge } from '../types/shell-bridge';
 import type { StandInConfig, StandInControls } from './stand-in-config.ts';
+import { createAudioCacheStandIn, pageOriginPost } from './audio-cache.ts';
 import { createMedia3StandIn } from './audio-player.ts';
 import { createHttpRequest, pageFetchTransport } from './http-request.ts';
 import { createShellRuntime } from './runtime.ts';
@@ -40,6 +41,15 @@ function install(config: StandInConfig): void {
     );
     bridge.httpRequest = http.httpRequest;
     controls.http = http.controls;
+  }
+  if (config.audioCache !== false) {
+    // The store lives behind the shell page's own origin, as the web view's files do.
+    const store = createAudioCacheStandIn(
+      config.audioCache || {},
+      pageOriginPost(window.location.origin, (input, init) => window.fetch(input, init)),
+    );
+    bridge.audioCache = store.cache;
+    controls.audioCache = store.controls;
   }
   const shell = createShellEvents(config.shell || {});
   Object.assign(bridge, shell.members);

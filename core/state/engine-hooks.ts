@@ -14,6 +14,11 @@ export interface CachedAudioLookup {
   url?: string;
   isBlob?: boolean;
   nativeUrl?: string;
+  /** A native hit: the shell's file, its index key and path, and its verified size. */
+  isNativeFile?: boolean;
+  cachedKey?: string;
+  path?: string;
+  size?: number;
 }
 
 export type RecoveryReason =

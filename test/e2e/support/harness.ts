@@ -38,6 +38,8 @@ export interface TestServer {
   /** With `shellTrial`: the shell page as `npm start -- --shell` serves it, stand-in included. */
   trialShellOrigin: string | null;
   dataDir: string;
+  /** The folder of the shell page's stand-in file store (`audioCache`). */
+  shellAudioCacheDir: string;
   close(): Promise<void>;
 }
 
@@ -89,6 +91,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     serverOrigin: origin,
     publicDir: PUBLIC,
     standIn: false,
+    audioCacheDir: path.join(dataDir, 'shell-audio-cache'),
   });
   return {
     app: player.app,
@@ -97,6 +100,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     shellOrigin: shellPage.origin,
     trialShellOrigin: player.shellPage ? player.shellPage.origin : null,
     dataDir,
+    shellAudioCacheDir: path.join(dataDir, 'shell-audio-cache'),
     async close() {
       await shellPage.close();
       await player.close();
