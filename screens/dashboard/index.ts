@@ -1,1 +1,2 @@
-export { setupVisionDashboard } from './setup.ts';
+export { setupVisionDashboard, type VisionExtensions } from './setup.ts';
+export { themeLabel } from './tables.ts';

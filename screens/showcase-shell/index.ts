@@ -1,2 +1,2 @@
-export { setupShowcaseShell } from './setup.ts';
+export { setupShowcaseShell, type ShellDressing } from './setup.ts';
 export { callWindow, windowFunction } from './window-calls.ts';

@@ -158,9 +158,11 @@ describe('the screens as a person sees them', () => {
 
     await page.click('.vision-player-back');
     expect(await page.evaluate(() => document.getElementById('right-col-container')!.classList.contains('showcase-list'))).toBe(true);
-    // Nothing marks the root for a selected song yet, so the phone's mini player stays out of
-    // the picture; its play control follows the playing song all the same.
-    if (phone) expect(await page.locator('.vision-mini-control').first().getAttribute('aria-label')).toBe('Пауза');
+    // The playing song keeps the phone's mini player in the picture, its control showing pause.
+    if (phone) {
+      expect(await page.locator('#vision-mini-player').isVisible()).toBe(true);
+      expect(await page.locator('.vision-mini-control').first().getAttribute('aria-label')).toBe('Пауза');
+    }
     await shoot(page, 'screens-' + size + '-list');
     expect(await layoutFaults(page, 'list')).toEqual([]);
 

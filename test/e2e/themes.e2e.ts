@@ -26,7 +26,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The settings' theme container and a brand image, as the screens will provide them. */
+/** The settings' theme container, a brand image and a placeholder thumbnail, as the screens will provide them. */
 async function withPicker(page: Page): Promise<void> {
   await page.route(
     (url) => url.pathname === '/',
@@ -35,7 +35,7 @@ async function withPicker(page: Page): Promise<void> {
       const html = (await response.text()).replace(
         '<div class="modal-overlay"',
         '<section id="theme-picker"></section><img data-tuvra-brand id="test-brand" alt="">' +
-          '<img id="cover-img" alt=""><img class="theme-aware-thumb" alt="">' +
+          '<img class="theme-aware-thumb" alt="">' +
           '<div class="modal-overlay"',
       );
       await route.fulfill({ response, body: html });

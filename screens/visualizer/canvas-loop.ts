@@ -1,0 +1,206 @@
+// The visualizer's canvas and frame loop. It draws only while the expanded player shows it and
+// the page is visible, at the rate the settings and the device allow; no audio is analysed, so
+// the media element's path (and a cross-origin stream) is never touched.
+import { pageStorage } from '../../core/util/index.ts';
+import { deviceFacts, LOW_DETAIL_RATE, visualizerEnergy, visualizerFrameRate, type DeviceFacts } from './motion.ts';
+import { effectiveVisualizerMode, type VisualizerSettings } from './settings.ts';
+import { SHAPES } from './shapes.ts';
+
+export const VISIBLE_CLASS = 'vision-viz-visible';
+const EXPANDED_CLASS = 'vision-player-expanded';
+const DEFAULT_ACCENT = '#FFB978';
+/** A stalled tab must not jump: one frame advances the phase by at most this much time. */
+const MAX_STEP_S = 0.08;
+const PHASE_PER_S = 2.8;
+
+export interface FrameScheduler {
+  request(callback: (time: number) => void): number;
+  cancel(handle: number): void;
+}
+
+export interface VisualizerLoopOptions {
+  scheduler?: FrameScheduler;
+  facts?: () => DeviceFacts;
+  /** The stage's size in layout pixels. */
+  measure?: (stage: HTMLElement) => { width: number; height: number };
+}
+
+export interface VisualizerLoop {
+  stage: HTMLElement;
+  canvas: HTMLCanvasElement;
+  /** Decides whether the visualizer shows, and starts or stops the frame loop. */
+  refreshVisualizer(): void;
+  /** Cancels a pending frame for good (the page is leaving). */
+  stop(): void;
+}
+
+/** The current theme key: the page's mark, else the stored choice, else the brand theme. */
+export function currentThemeKey(doc: Document, store: Pick<Storage, 'getItem'> | null): string {
+  let stored: string | null = null;
+  try {
+    stored = store ? store.getItem('zel_theme') : null;
+  } catch {
+    stored = null;
+  }
+  return (doc.documentElement.getAttribute('data-zel-theme') || stored || 'tuvra').toLowerCase();
+}
+
+/** Music plays when the page's play button shows pause (the native player drives it too). */
+export function musicPlays(doc: Document): boolean {
+  const play = doc.getElementById('btn-play');
+  if (play && play.querySelector('.fa-pause')) return true;
+  if (play && play.querySelector('.fa-play')) return false;
+  const audio = doc.getElementById('main-audio') as HTMLMediaElement | null;
+  return Boolean(audio && audio.paused === false);
+}
+
+function accentColour(win: Window, doc: Document): string {
+  try {
+    const value = win.getComputedStyle(doc.documentElement).getPropertyValue('--theme-bright').trim();
+    return value || DEFAULT_ACCENT;
+  } catch {
+    return DEFAULT_ACCENT;
+  }
+}
+
+function defaultScheduler(win: Window): FrameScheduler {
+  return {
+    request: (callback) => win.requestAnimationFrame(callback),
+    cancel: (handle) => win.cancelAnimationFrame(handle),
+  };
+}
+
+export function createVisualizerLoop(
+  win: Window,
+  doc: Document,
+  root: HTMLElement,
+  settings: () => VisualizerSettings,
+  options: VisualizerLoopOptions = {},
+): VisualizerLoop {
+  const scheduler = options.scheduler || defaultScheduler(win);
+  const facts = options.facts || (() => deviceFacts(win));
+  const measure = options.measure || ((node: HTMLElement) => ({ width: node.clientWidth, height: node.clientHeight }));
+
+  const stage = doc.createElement('div');
+  stage.className = 'vision-viz-stage';
+  stage.id = 'vision-viz-stage';
+  stage.setAttribute('role', 'img');
+  stage.setAttribute('aria-label', 'Декоративная анимация текущего воспроизведения');
+  const canvas = doc.createElement('canvas');
+  canvas.className = 'vision-viz-canvas';
+  canvas.id = 'vision-viz-canvas';
+  canvas.setAttribute('aria-hidden', 'true');
+  stage.append(canvas);
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    context = canvas.getContext('2d', { alpha: true });
+  } catch {
+    context = null;
+  }
+
+  let frameHandle = 0;
+  let lastStamp = 0;
+  let phase = 0;
+  let stopped = false;
+
+  function frameRate(): number {
+    return visualizerFrameRate(settings().quality, facts());
+  }
+
+  function visible(): boolean {
+    return root.classList.contains(EXPANDED_CLASS) && settings().mode !== 'off' && frameRate() > 0 && context !== null;
+  }
+
+  function active(): boolean {
+    return !stopped && visible() && !doc.hidden;
+  }
+
+  function draw(time: number): void {
+    const ctx = context;
+    if (!ctx || !active() || !stage.isConnected) return;
+    const { width: w, height: h } = measure(stage);
+    if (w < 10 || h < 10) return;
+    const rate = frameRate();
+    if (lastStamp && time - lastStamp < 1000 / rate) return;
+    const elapsed = lastStamp ? Math.min(MAX_STEP_S, (time - lastStamp) / 1000) : 0;
+    lastStamp = time;
+    const current = settings();
+    const playing = musicPlays(doc);
+    const reduced = facts().reducedMotion;
+    if (playing && !reduced) phase += elapsed * PHASE_PER_S;
+
+    const low = rate <= LOW_DETAIL_RATE;
+    const ratio = Math.min(win.devicePixelRatio || 1, low ? 1 : 1.5);
+    const pixelWidth = Math.round(w * ratio);
+    const pixelHeight = Math.round(h * ratio);
+    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    const cx = w / 2;
+    const cy = h / 2;
+    const color = accentColour(win, doc);
+
+    ctx.save();
+    const aura = ctx.createRadialGradient(cx, cy, 8, cx, cy, Math.min(w, h) * 0.57);
+    aura.addColorStop(0, color);
+    aura.addColorStop(1, 'rgba(0, 0, 0, 0)');
+    ctx.globalAlpha = 0.11;
+    ctx.fillStyle = aura;
+    ctx.fillRect(0, 0, w, h);
+    ctx.fillStyle = color;
+    ctx.strokeStyle = color;
+    ctx.shadowColor = color;
+    ctx.shadowBlur = low ? 5 : 14;
+    const shape = effectiveVisualizerMode(current.mode, currentThemeKey(doc, pageStorage(win)));
+    if (shape !== 'off') {
+      const now = phase;
+      SHAPES[shape]({
+        ctx,
+        w,
+        h,
+        cx,
+        cy,
+        color,
+        low,
+        playing,
+        phase: now,
+        energy: (i) => visualizerEnergy(i, now, playing, current.intensity),
+      });
+    }
+    ctx.restore();
+  }
+
+  function onFrame(time: number): void {
+    frameHandle = 0;
+    if (!active()) {
+      lastStamp = 0;
+      return;
+    }
+    draw(time);
+    frameHandle = scheduler.request(onFrame);
+  }
+
+  function refreshVisualizer(): void {
+    const shown = visible();
+    if (root.classList.contains(VISIBLE_CLASS) !== shown) root.classList.toggle(VISIBLE_CLASS, shown);
+    if (shown && !doc.hidden && !stopped) {
+      if (!frameHandle) {
+        lastStamp = 0;
+        frameHandle = scheduler.request(onFrame);
+      }
+    } else if (frameHandle) {
+      scheduler.cancel(frameHandle);
+      frameHandle = 0;
+      lastStamp = 0;
+    }
+  }
+
+  function stop(): void {
+    stopped = true;
+    if (frameHandle) scheduler.cancel(frameHandle);
+    frameHandle = 0;
+  }
+
+  return { stage, canvas, refreshVisualizer, stop };
+}
