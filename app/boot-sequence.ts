@@ -12,7 +12,7 @@ import { configureProfileSync, installProfileSettingOwners } from '../library/pr
 import { installAccountHooks } from '../library/account/index.ts';
 import { restoreNativePlaybackSnapshot, setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
 import { installRecommendationHooks } from '../recommendations/setup.ts';
-import { installOfflineHooks } from '../offline/setup.ts';
+import { attachDownloadWorkerKicks, installOfflineHooks } from '../offline/setup.ts';
 import { publishUpdateChannel } from '../updates/channel/index.ts';
 import { publishUpdateDialog, registerServiceWorker, setupUpdateProbe } from '../updates/probe/index.ts';
 import { setupInstallPrompts } from '../updates/install-prompts/index.ts';
@@ -68,6 +68,7 @@ export const BOOT_STEPS: BootStep[] = [
     },
   },
   { name: 'listeners', run: () => attachPlaybackListeners() },
+  { name: 'cache-worker-kicks', run: () => attachDownloadWorkerKicks() },
   { name: 'media-buttons', run: () => setupMediaButtons() },
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.
   { name: 'player-and-search-controls', run: () => wirePlayerControls() },

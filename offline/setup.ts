@@ -10,8 +10,10 @@ import {
   offlineCatalogRemember,
   showDeviceCacheStatus,
 } from './device-store/index.ts';
+import { attachCacheWorkerKicks, installDownloadQueues } from './download-queue/index.ts';
 
 export function installOfflineHooks(): void {
+  installDownloadQueues();
   installEngineHooks({
     getStartupCachedAudio: (track) => getStartupCachedAudio(track),
     getDeviceCachedAudio: (track) => getDeviceCachedAudio(track),
@@ -19,4 +21,9 @@ export function installOfflineHooks(): void {
   });
   installAccountHooks({ showDeviceCacheStatus });
   installFavoritesHooks({ deleteDeviceCachedTrack: (track, force) => deleteDeviceCachedTrack(track, force) });
+}
+
+/** The download workers' kicks on the output's pause and end and the network's return; after the output exists. */
+export function attachDownloadWorkerKicks(): void {
+  attachCacheWorkerKicks();
 }

@@ -22,9 +22,17 @@ const finiteOr = (value: unknown, fallback: number) => {
   return Number.isFinite(number) ? number : fallback;
 };
 
+let manualPauseAt = 0;
+
+/** Time in ms of the last pause made through `pausePlayback` (0 before any). */
+export function lastManualPauseAt(): number {
+  return manualPauseAt;
+}
+
 export function pausePlayback(output: AudioOutput = mainAudio()): void {
   if (!playState.playbackWanted) return;
   playState.playbackWanted = false;
+  manualPauseAt = Date.now();
   engineHooks.cancelContinuousRadioRetry();
   engineHooks.stopMediaAdvanceClock();
   // Every delayed cache answer, recovery or retry of this song gives up.

@@ -1,5 +1,5 @@
 export { updateState } from './controls-look.ts';
-export { pausePlayback, resumePlayback, togglePlay } from './controls.ts';
+export { lastManualPauseAt, pausePlayback, resumePlayback, togglePlay } from './controls.ts';
 export { wasTrackFullyHeard } from './listening.ts';
 export { ListenerGroup } from './media-events-group.ts';
 export { updateActiveTrackInList } from './play-active-row.ts';
