@@ -1,4 +1,5 @@
 export { playerEventLog, recordPlayerEvent } from './event-log.ts';
+export type { PlayerEventEntry } from './event-log.ts';
 export { createHooks, windowFunctionCall } from './hooks.ts';
 export type { HookImplementations } from './hooks.ts';
 export { OneShotTimer, RepeatingTimer } from './timer.ts';

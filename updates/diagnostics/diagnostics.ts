@@ -52,7 +52,9 @@ export function lastNetworkDiagnostics(): string {
 
 function defaultEnv(): DiagnosticsEnv {
   return {
-    doc: document,
+    get doc() {
+      return document;
+    },
     transport: () => defaultProbeTransport(platformFlags().isNativeApp),
     clipboard: () => {
       const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
@@ -63,6 +65,7 @@ function defaultEnv(): DiagnosticsEnv {
 }
 
 let env: DiagnosticsEnv = defaultEnv();
+
 
 function bridgeTransport(): string {
   try {

@@ -1,5 +1,5 @@
 // The live status report of the player and the network: 19 lines in a fixed order.
-import type { PlayerEventEntry } from '../../core/util/event-log.ts';
+import type { PlayerEventEntry } from '../../core/util/index.ts';
 
 export interface StatusFacts {
   nativePlatform: 'android' | 'ios' | 'web';
