@@ -5,6 +5,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
+import { rootCertificates } from 'node:tls';
 import type { NativeHttpRequest, NativeHttpResponse } from '../types/shell-bridge';
 import { platformHttpFailure } from './platform-http-errors.ts';
 
@@ -16,6 +17,8 @@ export interface NodeHttpOptions {
   lookup?: LookupFunction;
   /** Verify certificates, as the platform does; default true. */
   verifyCertificates?: boolean;
+  /** Issuers trusted besides the system's (a certificate made at test time). */
+  trustedCa?: string;
 }
 
 const DNS_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_NODATA', 'EAI_FAIL']);
@@ -77,6 +80,7 @@ export function nativeHttpFromNode(request: NativeHttpRequest, options: NodeHttp
       agent: false,
       lookup: options.lookup,
       rejectUnauthorized: options.verifyCertificates !== false,
+      ca: options.trustedCa ? [...rootCertificates, options.trustedCa] : undefined,
     });
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
     // A time-out of ours wins over whatever the torn-down socket reports afterwards.
