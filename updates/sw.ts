@@ -71,14 +71,29 @@ scope.addEventListener('install', (event) => {
   );
 });
 
+/**
+ * An older build's copies come along where this build has none, so a tab reopened without a
+ * network still finds every file of the page it last showed; then the older caches go. Only
+ * this worker's own caches are touched: the audio store and every other cache stay.
+ */
+async function takeOverOlderCopies(): Promise<void> {
+  const names = (await scope.caches.keys()).filter((name) => name.startsWith(SITE_CACHE_PREFIX) && name !== CACHE);
+  const current = await scope.caches.open(CACHE);
+  for (const name of names) {
+    const older = await scope.caches.open(name);
+    for (const request of await older.keys()) {
+      if (await current.match(request)) continue;
+      const response = await older.match(request);
+      if (response) await current.put(request, response);
+    }
+    await scope.caches.delete(name);
+  }
+}
+
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
-    scope.caches
-      .keys()
-      // Only this worker's own older copies: the audio store and every other cache stay.
-      .then((names) =>
-        Promise.all(names.filter((name) => name.startsWith(SITE_CACHE_PREFIX) && name !== CACHE).map((name) => scope.caches.delete(name))),
-      )
+    takeOverOlderCopies()
+      .catch(() => undefined)
       .then(() => scope.clients.claim()),
   );
 });

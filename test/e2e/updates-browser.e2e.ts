@@ -1,0 +1,140 @@
+// A browser visitor over TLS: the service worker keeps the page for a reopened tab without a
+// network, and a deploy (a new page commit and a new service worker) offers the update dialog
+// in the open tab without reloading it; "Позже" holds for the session.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PROJECT_ROOT } from '../../server/settings.ts';
+import { makeTestCertificate, type TestCertificate } from '../support/tls-certificate.ts';
+import { findChromium } from './support/chromium.ts';
+import { startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let certificate: TestCertificate;
+let site: string;
+let origin: string;
+
+/** The deployed site of this test: a copy of the built page, so a deploy touches no other test. */
+function copyBuiltSite(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tuvra-site-'));
+  cpSync(path.join(PROJECT_ROOT, 'public'), dir, { recursive: true });
+  // The files a deploy rewrites are served from their plain copies only.
+  for (const name of ['index.html', 'sw.js']) for (const suffix of ['.br', '.gz']) rmSync(path.join(dir, name + suffix), { force: true });
+  return dir;
+}
+
+function deploy(commit: string): void {
+  const page = path.join(site, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(/(<meta name="zel-build-commit" content=")[0-9a-f]{40}/, '$1' + commit));
+  const worker = path.join(site, 'sw.js');
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/tuvra-site-/g, 'tuvra-site-' + commit.slice(0, 6) + '-'));
+}
+
+const dialogShown = (page: Page) => page.evaluate(() => document.getElementById('app-update-modal')!.classList.contains('show'));
+
+/** Runs `action` and waits for the deployed-version probe it causes to be answered. */
+async function probeAfter(page: Page, action: () => Promise<unknown>): Promise<string> {
+  const answered = page.waitForResponse((response) => response.url().includes('/deploy-version.txt'));
+  await action();
+  const text = (await (await answered).text()).trim();
+  // The running probe is shared: this waits for it to have presented what it found.
+  await page.evaluate(() => window.offerNativeUpdateOnLaunch!(true));
+  return text;
+}
+
+beforeAll(async () => {
+  certificate = makeTestCertificate();
+  site = copyBuiltSite();
+  server = await startTestServer({ settings: { publicDir: site, tls: { certFile: certificate.certFile, keyFile: certificate.keyFile } } });
+  origin = 'https://localhost:' + server.settings.port;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  // The certificate's issuer is made here: the browser is told to accept it, as for a known one.
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--ignore-certificate-errors', '--disable-gpu', '--no-first-run'],
+  });
+  context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1280, height: 800 } });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (site) rmSync(site, { recursive: true, force: true });
+  certificate?.remove();
+});
+
+describe('site updates in a browser', () => {
+  let page: Page;
+
+  it('keeps the page for a tab reopened without a network', async () => {
+    page = await context.newPage();
+    const loaded = await probeAfter(page, async () => {
+      await page.goto(origin + '/');
+      await waitForReveal(page);
+    });
+    expect(loaded).toMatch(/^[0-9a-f]{40}$/);
+    expect(await dialogShown(page)).toBe(false);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Every script of the loader chain is kept once the worker has the page's files.
+    await page.waitForFunction(async () => {
+      const names = await caches.keys();
+      const kept = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys())))
+        .flat()
+        .map((r) => new URL(r.url).pathname);
+      return ['/', '/script.js', '/quorel-vision.js', '/style.css'].every((file) => kept.includes(file));
+    });
+    const kept = await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tuvra-site-')).length);
+    expect(kept).toBe(1);
+
+    await context.setOffline(true);
+    const reopened = await context.newPage();
+    await reopened.goto(origin + '/');
+    await waitForReveal(reopened);
+    // Really without a network: what the worker does not keep cannot be reached.
+    await expect(
+      reopened.evaluate(() =>
+        fetch('/deploy-version.txt').then(
+          () => 'reached',
+          () => 'unreachable',
+        ),
+      ),
+    ).resolves.toBe('unreachable');
+    await reopened.close();
+    await context.setOffline(false);
+  });
+
+  it('offers a deploy in the open tab without reloading it, and "Позже" holds for the session', async () => {
+    await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+    const newCommit = 'f'.repeat(40);
+    deploy(newCommit);
+    // The browser's own update check of the worker, as on a later navigation.
+    await page.evaluate(() => {
+      navigator.serviceWorker.addEventListener(
+        'controllerchange',
+        () => ((window as unknown as { workerChanged: boolean }).workerChanged = true),
+      );
+    });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await page.waitForFunction(() => (window as unknown as { workerChanged?: boolean }).workerChanged === true);
+    await page.waitForFunction(() => document.getElementById('app-update-modal')!.classList.contains('show'));
+    expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+    await expect(page.locator('#app-update-available-version').textContent()).resolves.toBe('Сборка fffffff');
+    await expect(page.locator('#app-update-available-message').textContent()).resolves.toBe(
+      'На сайте появилась новая версия. Обновите страницу, чтобы получить изменения.',
+    );
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('app-update-apply-btn');
+
+    await page.getByRole('button', { name: 'Позже' }).click();
+    expect(await dialogShown(page)).toBe(false);
+    // A return to the page forces a probe: it finds the same deploy and stays silent.
+    await probeAfter(page, () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))));
+    expect(await dialogShown(page)).toBe(false);
+    expect(await page.evaluate(() => sessionStorage.getItem('zel_update_dismissed_session_v1'))).toBe('web:' + newCommit);
+  });
+});
