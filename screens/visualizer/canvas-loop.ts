@@ -56,7 +56,9 @@ export function musicPlays(doc: Document): boolean {
 
 function accentColour(win: Window, doc: Document): string {
   try {
-    const value = win.getComputedStyle(doc.documentElement).getPropertyValue('--theme-bright').trim();
+    // The palette writes the property on the root's own style; reading that forces no style pass.
+    const inline = doc.documentElement.style.getPropertyValue('--theme-bright').trim();
+    const value = inline || win.getComputedStyle(doc.documentElement).getPropertyValue('--theme-bright').trim();
     return value || DEFAULT_ACCENT;
   } catch {
     return DEFAULT_ACCENT;

@@ -127,6 +127,17 @@ describe('the visualizer loop', () => {
     expect(draws()).toBe(5);
   });
 
+  it("draws in the theme's accent, read anew every frame, else the default colour", () => {
+    root().classList.add('vision-player-expanded');
+    start();
+    const strokes = (calls: Call[]) => calls.filter((call) => call[0] === '=strokeStyle').map((call) => call[1]);
+    document.documentElement.style.removeProperty('--theme-bright');
+    expect(strokes(frameCalls(1000))).toEqual(['#FFB978']);
+    document.documentElement.style.setProperty('--theme-bright', '#33aa77');
+    expect(strokes(frameCalls(1100))).toEqual(['#33aa77']);
+    document.documentElement.style.removeProperty('--theme-bright');
+  });
+
   it('holds 30 frames a second on a capable device and never keeps more than one frame pending', () => {
     setPlaying(true);
     root().classList.add('vision-player-expanded');

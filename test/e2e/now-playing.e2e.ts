@@ -84,14 +84,23 @@ function visibleControl(page: Page, selectors: string[]): Promise<string | null>
   }, selectors);
 }
 
-/** A finger's (or a mouse's) drag across the cover of the expanded player. */
-async function dragCover(page: Page, dx: number): Promise<void> {
+/** A drag across the cover of the expanded player: a finger on a touch screen, else the mouse. */
+async function dragCover(page: Page, dx: number, touch: boolean): Promise<void> {
   const box = (await page.locator('.left-col > .visual-container').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  const points = Array.from({ length: 7 }, (_, step) => ({ x: x + (dx * step) / 6, y }));
+  if (touch) {
+    const input = await page.context().newCDPSession(page);
+    await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+    for (const point of points.slice(1)) await input.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await input.detach();
+    return;
+  }
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 6; step += 1) await page.mouse.move(x + (dx * step) / 6, y);
+  for (const point of points.slice(1)) await page.mouse.move(point.x, point.y);
   await page.mouse.up();
 }
 
@@ -125,7 +134,18 @@ describe('the now-playing screen', () => {
       .toBeGreaterThan(0);
     await shoot(page, name + '-expanded');
 
-    await dragCover(page, -140);
+    // Counted on the way through, so that a song's own end cannot pass for the swipe.
+    await page.evaluate(() => {
+      const next = window.playNext!;
+      const counted = window as unknown as { __nextCalls: number };
+      counted.__nextCalls = 0;
+      window.playNext = () => {
+        counted.__nextCalls += 1;
+        next();
+      };
+    });
+    await dragCover(page, -140, size.touch);
+    expect(await page.evaluate(() => (window as unknown as { __nextCalls: number }).__nextCalls)).toBe(1);
     await expect.poll(() => page.evaluate(() => window.currentIndex)).toBe(1);
     await expect.poll(() => page.locator('#track-title').textContent()).not.toBe(firstTitle);
     await expect.poll(() => playing(page), { timeout: 15000 }).toBe(true);
