@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpDeviceStore, SERVER_ORIGIN, type DeviceStoreGround } from '../../test/support/device-store.ts';
+import { deferred } from '../../test/support/fake-bridge.ts';
+import { browserCacheKeyForms } from './key-forms.ts';
+import { getDeviceCachedAudio, getStartupCachedAudio } from './lookups.ts';
+import { writeNativeAudioIndex } from './native-index.ts';
+
+const SONG = { url: 'https://muzofond-cdn.example/a/song.mp3', title: 'Ночь', artist: 'Кино', source: '[MUZ]' };
+const relay = (flags: string) => '/proxy.php?url=' + encodeURIComponent(SONG.url) + '&source=MUZ' + flags;
+
+/** A response cache store holding these request URLs; `opened` counts the store's use. */
+function stubResponseStore(entries: Record<string, Response>, open?: () => Promise<unknown>) {
+  const matched: string[] = [];
+  const cache = {
+    match: async (key: string) => {
+      matched.push(key);
+      return entries[key] ? entries[key].clone() : undefined;
+    },
+  };
+  vi.stubGlobal('caches', { open: open || (async () => cache) });
+  return matched;
+}
+
+const audio = (bytes: number, contentLength?: number) =>
+  new Response(new Uint8Array(bytes), { headers: contentLength === undefined ? {} : { 'content-length': String(contentLength) } });
+
+function setOnline(online: boolean) {
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+}
+
+let ground: DeviceStoreGround;
+let revoked: string[];
+
+beforeEach(() => {
+  revoked = [];
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:copy-' + Math.random());
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+  setOnline(true);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the browser store lookup', () => {
+  beforeEach(() => {
+    ground = setUpDeviceStore({ native: false });
+  });
+
+  it('tries the relay forms in order, the weak flag exactly as each form names it', () => {
+    expect(browserCacheKeyForms(SONG)).toEqual([relay('&norange=1'), relay('&weak=1&norange=1'), relay(''), relay('&weak=1')]);
+    expect(browserCacheKeyForms(SERVER_ORIGIN + '/uploads/u1.mp3')).toEqual([SERVER_ORIGIN + '/uploads/u1.mp3']);
+  });
+
+  it.each([
+    ['the norange form', relay('&norange=1')],
+    ['the weak and norange form', relay('&weak=1&norange=1')],
+    ['the weak form', relay('&weak=1')],
+  ])('finds a whole body stored under %s', async (_case, key) => {
+    stubResponseStore({ [key]: audio(8000, 8000) });
+    const found = await getDeviceCachedAudio(SONG);
+    expect(found).toMatchObject({ inCache: true, isBlob: true });
+    expect(found.url).toMatch(/^blob:/);
+  });
+
+  it.each([
+    ['shorter than its content-length by more than 1024', audio(8000, 9025)],
+    ['below 4096 bytes', audio(4095)],
+  ])('passes over a body %s and streams instead, leaving the entry', async (_case, response) => {
+    // The first form that has an entry decides, even when a later one is whole.
+    const matched = stubResponseStore({ [relay('&norange=1')]: response, [relay('')]: audio(9000, 9000) });
+    const found = await getDeviceCachedAudio(SONG);
+    expect(found).toEqual({ url: relay(''), isBlob: false, inCache: false });
+    expect(matched).toEqual([relay('&norange=1')]);
+  });
+
+  it('misses with the stream URL when the store fails, and with the URL itself when it is not http', async () => {
+    stubResponseStore({}, () => Promise.reject(new Error('SecurityError')));
+    expect(await getDeviceCachedAudio(SONG)).toMatchObject({ inCache: false, url: relay('') });
+    expect(await getDeviceCachedAudio({ url: 'blob:abc' })).toMatchObject({ inCache: false, url: 'blob:abc' });
+    expect(await getDeviceCachedAudio({ url: '' })).toMatchObject({ inCache: false, url: '' });
+  });
+});
+
+describe('the lookup at a play tap', () => {
+  it('in a browser, gives the stream after 280 ms and revokes the late copy', async () => {
+    ground = setUpDeviceStore({ native: false });
+    vi.useFakeTimers();
+    const slow = deferred<unknown>();
+    const cache = { match: async () => audio(8000, 8000) };
+    stubResponseStore({}, () => slow.promise);
+    let answer: unknown = null;
+    void getStartupCachedAudio(SONG).then((found) => (answer = found));
+    await vi.advanceTimersByTimeAsync(279);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual({ url: relay(''), isBlob: false, inCache: false });
+    slow.resolve(cache);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(revoked).toHaveLength(1));
+  });
+
+  it('in a browser, answers with a copy found in time and leaves it unrevoked', async () => {
+    ground = setUpDeviceStore({ native: false });
+    vi.useFakeTimers();
+    stubResponseStore({ [relay('&norange=1')]: audio(8000, 8000) });
+    const found = await getStartupCachedAudio(SONG);
+    expect(found.isBlob).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(revoked).toEqual([]);
+  });
+
+  it('offline, waits for the lookup however long it takes', async () => {
+    ground = setUpDeviceStore({ native: false });
+    setOnline(false);
+    vi.useFakeTimers();
+    const slow = deferred<unknown>();
+    stubResponseStore({}, () => slow.promise);
+    let answer: { inCache: boolean } | null = null;
+    void getStartupCachedAudio(SONG).then((found) => (answer = found));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(answer).toBeNull();
+    slow.resolve({ match: async () => audio(8000, 8000) });
+    await vi.waitFor(() => expect(answer).toMatchObject({ inCache: true }));
+  });
+
+  it('under Media3, asks the shell nothing when no file is indexed, and finds one that is', async () => {
+    ground = setUpDeviceStore({ native: true });
+    window.NATIVE_MEDIA3_ACTIVE = true;
+    const miss = await getStartupCachedAudio(SONG);
+    expect(miss).toEqual({ url: SERVER_ORIGIN + relay(''), isBlob: false, inCache: false });
+    expect(ground.fileStore.calls).toEqual([]);
+    writeNativeAudioIndex({ [SONG.url]: { url: SONG.url, path: 'a.mp3', size: 9000, owners: ['Alice'] } });
+    ground.fileStore.files.set('a.mp3', 9000);
+    expect(await getStartupCachedAudio(SONG)).toMatchObject({ inCache: true, isNativeFile: true, nativeUrl: 'file:///store/a.mp3' });
+  });
+
+  it('in the shell without Media3, never consults the browser store', async () => {
+    ground = setUpDeviceStore({ native: true });
+    window.NATIVE_MEDIA3_ACTIVE = false;
+    const matched = stubResponseStore({ [relay('&norange=1')]: audio(8000, 8000) });
+    expect(await getStartupCachedAudio(SONG)).toMatchObject({ inCache: false, url: SERVER_ORIGIN + relay('') });
+    expect(matched).toEqual([]);
+  });
+});
