@@ -12,6 +12,8 @@ import { installDownloadQueues } from './install.ts';
 import { prioritizePlaybackNetwork } from './playback-priority.ts';
 import { enqueueNativeTrackCache, enqueueWebTrackCache, nativeCache, resetCacheQueuesForTests, webCache, webDownload } from './queues.ts';
 import { canSaveTrackOffline } from './save-rule.ts';
+import { downloadCurrentPlaylistOffline } from './playlist-download.ts';
+import { libraryState } from '../../core/state/library-state.ts';
 import { OFFLINE_LIMIT_KEY } from './storage-limit.ts';
 
 const store = vi.hoisted(() => ({
@@ -379,5 +381,61 @@ describe('what may be saved offline', () => {
     ['a host that only ends alike', { url: 'https://notjamendo-storage.example/t/1.mp3' }, true],
   ])('%s', (_name, fields, saveable) => {
     expect(canSaveTrackOffline(song(1, fields))).toBe(saveable);
+  });
+});
+
+describe('saving the visible list', () => {
+  beforeEach(() => {
+    shellPage(true);
+    window.ZEL_NATIVE_BRIDGE = { audioCache: {} };
+    document.body.innerHTML += '<div id="alert-msg"></div><div id="showcase-download-progress"></div>';
+    libraryState.playlist = [];
+  });
+
+  const alertText = () => document.getElementById('alert-msg')!.textContent;
+
+  it.each<[string, () => void, string]>([
+    ['with the network off', () => setPageFlags({ native: true, online: false }), 'Для скачивания нужна сеть.'],
+    ['an empty list', () => undefined, 'В этом списке нет треков.'],
+    [
+      'a list of free-licence songs',
+      () => (libraryState.playlist = [song(1, { source: '[JAMENDO]' })]),
+      'В плейлисте нет доступных для загрузки аудиофайлов.',
+    ],
+    [
+      'while a batch runs',
+      () => {
+        libraryState.playlist = [song(1)];
+        startOfflineBatch([song(9)]);
+      },
+      'Загрузка плейлиста уже идёт. Дождитесь завершения.',
+    ],
+  ])('refuses %s', (_name, prepare, message) => {
+    prepare();
+    downloadCurrentPlaylistOffline();
+    expect(alertText()).toBe(message);
+    expect(nativeCache.queue.length).toBe(0);
+  });
+
+  it('queues each saveable song once and shows the first line', () => {
+    libraryState.playlist = [song(1), song(2, { source: '[ARCHIVE]' }), song(1), song(3)];
+    downloadCurrentPlaylistOffline();
+    expect(batchState.offlineBatch).toMatchObject({ total: 2, finished: 0, failed: 0, cursor: 2 });
+    expect(nativeCache.queue.jobs.map((job) => [job.track.url, job.reason])).toEqual([
+      [song(1).url, 'playlist'],
+      [song(3).url, 'playlist'],
+    ]);
+    for (const id of ['playlist-download-state', 'showcase-download-progress', 'cache-progress-info']) {
+      expect(document.getElementById(id)!.textContent).toBe('Офлайн: 0 из 2 · скачиваем по очереди');
+    }
+  });
+
+  it('counts every song as failed at once in a browser without a response cache store', () => {
+    shellPage(false);
+    vi.stubGlobal('caches', undefined);
+    libraryState.playlist = [song(1), song(2)];
+    downloadCurrentPlaylistOffline();
+    expect(batchState.offlineBatch).toMatchObject({ total: 2, failed: 2, finished: 0 });
+    expect(document.getElementById('playlist-download-state')!.textContent).toBe('Офлайн: 2 из 2 · ошибок: 2 · завершено');
   });
 });

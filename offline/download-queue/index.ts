@@ -15,6 +15,7 @@ export {
   stopOfflineBatchAtStorageLimit,
 } from './offline-batch.ts';
 export type { OfflineBatch } from './offline-batch.ts';
+export { downloadCurrentPlaylistOffline, saveableDistinctTracks } from './playlist-download.ts';
 export { playbackNeedsNetworkPriority, prioritizePlaybackNetwork } from './playback-priority.ts';
 export {
   cacheTrackSilently,

@@ -14,8 +14,32 @@ import {
 } from './queues.ts';
 import { canSaveTrackOffline } from './save-rule.ts';
 import { processWebCacheQueue } from './web-worker.ts';
+import { isCurrentTrackFullyReady } from '../../core/recovery/index.ts';
+import { batchState } from './offline-batch.ts';
+import { downloadCurrentPlaylistOffline } from './playlist-download.ts';
+import { changeOfflineLimit } from './storage-limit.ts';
 
-export function installDownloadQueues(): void {
+function getter(win: Window, name: string, read: () => unknown): void {
+  if (Object.prototype.hasOwnProperty.call(win, name)) return;
+  Object.defineProperty(win, name, { configurable: true, enumerable: true, get: read });
+}
+
+/** The queues' state, read-only, and the functions other scripts and inline handlers call. */
+function publishDownloadQueues(win: Window): void {
+  getter(win, 'nativeCacheQueue', () => nativeCache.queue.jobs.slice());
+  getter(win, 'webCacheQueue', () => webCache.queue.jobs.slice());
+  getter(win, 'nativeCacheWorkerRunning', () => nativeCache.queue.running);
+  getter(win, 'webCacheWorkerRunning', () => webCache.queue.running);
+  getter(win, 'offlineBatch', () => batchState.offlineBatch);
+  win.canSaveTrackOffline = (track) => canSaveTrackOffline(track);
+  win.isCurrentTrackFullyReady = () => isCurrentTrackFullyReady();
+  win.playbackNeedsNetworkPriority = () => playbackNeedsNetworkPriority();
+  win.changeOfflineLimit = (value) => changeOfflineLimit(value);
+  win.downloadCurrentPlaylistOffline = () => downloadCurrentPlaylistOffline();
+  win.preparePlaylistDownload = () => downloadCurrentPlaylistOffline();
+}
+
+export function installDownloadQueues(win: Window = window): void {
   nativeCache.worker = processNativeCacheQueue;
   webCache.worker = processWebCacheQueue;
   installDeviceStoreHooks({ playbackNeedsNetworkPriority });
@@ -27,4 +51,5 @@ export function installDownloadQueues(): void {
     scheduleWebCacheWorker,
     cancelNativeCacheWorker,
   });
+  publishDownloadQueues(win);
 }
