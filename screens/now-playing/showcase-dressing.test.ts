@@ -44,7 +44,7 @@ describe('the dressed player column', () => {
     build();
     const column = document.querySelector('.left-col')!;
     const frame = document.getElementById('vinyl-view')!;
-    expect(frame.getAttribute('aria-label')).toBe('Оформление текущей композиции');
+    expect([frame.getAttribute('role'), frame.getAttribute('aria-label')]).toEqual(['img', 'Оформление текущей композиции']);
     expect(Array.from(frame.children).map((node) => node.className)).toEqual(['showcase-sunset-art', 'showcase-album-art', 'vinyl-disc']);
     expect((frame.firstElementChild as HTMLImageElement).getAttribute('src')).toBe('images/quorel-sunset.svg');
     expect(column.querySelector('.visual-container')!.lastElementChild!.className).toBe('showcase-hero-copy');

@@ -75,6 +75,7 @@ function buildParts(win: Window, doc: Document, root: HTMLElement, column: HTMLE
 
   let albumImage: HTMLImageElement | null = null;
   if (frame) {
+    frame.setAttribute('role', 'img');
     frame.setAttribute('aria-label', 'Оформление текущей композиции');
     const landscape = el(doc, 'img', 'showcase-sunset-art');
     landscape.src = 'images/quorel-sunset.svg';
