@@ -163,6 +163,21 @@ describe('the visualizer loop', () => {
     for (const top of tops) expect(top).toBeCloseTo(100 - 5.58 / 2, 5);
   });
 
+  it.each([
+    ['auto on a 2 GB device', 2, 'auto', 24, 300],
+    ['smooth on a 2 GB device', 2, 'smooth', 40, 450],
+    ['auto on a capable device', 8, 'auto', 40, 450],
+  ])('quality %s draws %i bars on a canvas %i pixels wide', (_name, memoryGb, quality, bars, pixels) => {
+    facts = { ...facts, memoryGb };
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(3);
+    localStorage.setItem('zel_visualizer_settings_v1', JSON.stringify({ quality }));
+    root().classList.add('vision-player-expanded');
+    const viz = start();
+    const calls = frameCalls(1000);
+    expect(calls.filter((call) => call[0] === 'moveTo')).toHaveLength(bars);
+    expect(viz.loop.canvas.width).toBe(pixels);
+  });
+
   it('draws nothing while the page is hidden, and starts again when it shows', () => {
     setPlaying(true);
     root().classList.add('vision-player-expanded');
