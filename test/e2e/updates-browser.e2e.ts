@@ -3,35 +3,23 @@
 // in the open tab without reloading it; "Позже" holds for the session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PROJECT_ROOT } from '../../server/settings.ts';
-import { makeTestCertificate, type TestCertificate } from '../support/tls-certificate.ts';
 import { findChromium } from './support/chromium.ts';
-import { startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { waitForReveal } from './support/harness.ts';
+import { startSecureGround, type SecureGround } from './support/secure-ground.ts';
 
-let server: TestServer;
+let ground: SecureGround;
 let browser: Browser;
 let context: BrowserContext;
-let certificate: TestCertificate;
-let site: string;
-let origin: string;
-
-/** The deployed site of this test: a copy of the built page, so a deploy touches no other test. */
-function copyBuiltSite(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tuvra-site-'));
-  cpSync(path.join(PROJECT_ROOT, 'public'), dir, { recursive: true });
-  // The files a deploy rewrites are served from their plain copies only.
-  for (const name of ['index.html', 'sw.js']) for (const suffix of ['.br', '.gz']) rmSync(path.join(dir, name + suffix), { force: true });
-  return dir;
-}
 
 function deploy(commit: string): void {
-  const page = path.join(site, 'index.html');
+  const page = path.join(ground.publicDir, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace(/(<meta name="zel-build-commit" content=")[0-9a-f]{40}/, '$1' + commit));
-  const worker = path.join(site, 'sw.js');
+  const worker = path.join(ground.publicDir, 'sw.js');
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(/tuvra-site-/g, 'tuvra-site-' + commit.slice(0, 6) + '-'));
+  // The files a deploy rewrites are served from their plain copies only.
+  for (const file of [page, worker]) for (const suffix of ['.br', '.gz']) rmSync(file + suffix, { force: true });
 }
 
 const dialogShown = (page: Page) => page.evaluate(() => document.getElementById('app-update-modal')!.classList.contains('show'));
@@ -47,13 +35,11 @@ async function probeAfter(page: Page, action: () => Promise<unknown>): Promise<s
 }
 
 beforeAll(async () => {
-  certificate = makeTestCertificate();
-  site = copyBuiltSite();
-  server = await startTestServer({ settings: { publicDir: site, tls: { certFile: certificate.certFile, keyFile: certificate.keyFile } } });
-  origin = 'https://localhost:' + server.settings.port;
+  ground = await startSecureGround({ ownPublicDir: true });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  // The certificate's issuer is made here: the browser is told to accept it, as for a known one.
+  // The certificate's issuer is made at test time: a service worker is registered only when
+  // the browser itself accepts it, not only the context.
   browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -64,9 +50,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (site) rmSync(site, { recursive: true, force: true });
-  certificate?.remove();
+  await ground?.close();
 });
 
 describe('site updates in a browser', () => {
@@ -75,7 +59,7 @@ describe('site updates in a browser', () => {
   it('keeps the page for a tab reopened without a network', async () => {
     page = await context.newPage();
     const loaded = await probeAfter(page, async () => {
-      await page.goto(origin + '/');
+      await page.goto(ground.origin + '/');
       await waitForReveal(page);
     });
     expect(loaded).toMatch(/^[0-9a-f]{40}$/);
@@ -94,7 +78,7 @@ describe('site updates in a browser', () => {
 
     await context.setOffline(true);
     const reopened = await context.newPage();
-    await reopened.goto(origin + '/');
+    await reopened.goto(ground.origin + '/');
     await waitForReveal(reopened);
     // Really without a network: what the worker does not keep cannot be reached.
     await expect(
