@@ -1,16 +1,19 @@
 // Wires the recommendations into `script`: the engine asks them which mixes keep seed
 // performers of their own, the listening events and likes reach the taste record, and the
-// station starts reach their histories. Nothing runs on import.
+// station starts reach their histories; My Wave offers its genre, its start and its warm-up.
+// Nothing runs on import.
 import { installEngineHooks } from '../core/state/index.ts';
 import { installFavoritesHooks } from '../library/favorites/index.ts';
 import { radioRememberPlayed, waveSameArtist } from './station-memory/index.ts';
 import { publishTasteWindow, recordManualPlaybackTransition, tasteRecord, tasteUndoLike } from './taste/index.ts';
 import { isInstantMixKey } from './seed/index.ts';
 import { installMixSession } from './mix-session/index.ts';
+import { installWaveStation } from './wave/index.ts';
 
 export function installRecommendationHooks(): void {
   installEngineHooks({ isInstantMixKey });
   installMixSession();
+  installWaveStation();
   installEngineHooks({ recordManualPlaybackTransition, radioRememberPlayed, tasteRecord, waveSameArtist });
   installFavoritesHooks({ tasteRecord, tasteUndoLike });
   publishTasteWindow();

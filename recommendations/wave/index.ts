@@ -18,3 +18,14 @@ export {
   warmWaveFirstTrack,
   waveWarmCandidateAllowed,
 } from './warmup.ts';
+export { installWaveStation } from './setup.ts';
+export {
+  scheduleWaveFirstRetry,
+  startWaveStation,
+  WAVE_SEARCHING_TEXT,
+  WAVE_TAB,
+  WAVE_TITLE,
+  WAVE_WARM_WAIT_MS,
+  waveFirstRetryDelay,
+  waveMixConfig,
+} from './start.ts';
