@@ -141,6 +141,20 @@ describe('starting My Wave', () => {
     await page.context().close();
   }, 120000);
 
+  it("restarts with the panel's «Зарубежные» while My Wave is on screen", async () => {
+    const page = await openPlayer();
+    const first = await startAndHear(page);
+    expect(first._waveGenre).toBe('all');
+    // My Wave's screen shows its genre panel.
+    await page.evaluate(() => document.querySelector('.main-container')!.classList.add('showcase-wave-only'));
+    await page.locator('.vision-wave-genre-option[data-wave-genre="foreign"]').click();
+    await expect.poll(async () => (await playing(page)).song?._waveGenre, { timeout: 30000 }).toBe('foreign');
+    const song = (await playing(page)).song!;
+    expect(song._waveRadio).toBe(true);
+    expect(await page.locator('.vision-wave-genre-option[data-wave-genre="foreign"]').getAttribute('aria-pressed')).toBe('true');
+    await page.context().close();
+  }, 60000);
+
   it('never brings a disliked song back, where without the dislike the same search picks it again', async () => {
     const page = await openPlayer({ storage: { ...SETTLED, zel_wave_genre_v1: 'russian' } });
     const forget = () =>
