@@ -1,7 +1,8 @@
 // The player column dressed for the showcase: the landscape and the song's artwork on the
 // cover, the "Моя волна" heading while no song is selected, the captions around the track
 // info, the queue button, and the theme tint. It never touches playback.
-import { pageStorage, readStored, RepeatingTimer } from '../../core/util/index.ts';
+import { pageStorage, RepeatingTimer } from '../../core/util/index.ts';
+import { storedThemeKey } from '../themes/index.ts';
 import { button, el, icon } from '../dom/index.ts';
 import { callWindow, windowFunction, type ShellDressing } from '../showcase-shell/index.ts';
 import { createAlbumArt, type AlbumArt } from './artwork.ts';
@@ -24,7 +25,7 @@ export const COLLECTION_LABELS: Readonly<Record<string, string>> = {
 };
 
 function storedTheme(win: Window): string {
-  return readStored('zel_theme', pageStorage(win)) || 'brown';
+  return storedThemeKey(pageStorage(win)) || 'brown';
 }
 
 function themeLogo(win: Window, theme: string): string {

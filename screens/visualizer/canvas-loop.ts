@@ -1,7 +1,8 @@
 // The visualizer's canvas and frame loop. It draws only while the expanded player shows it and
 // the page is visible, at the rate the settings and the device allow; no audio is analysed, so
 // the media element's path (and a cross-origin stream) is never touched.
-import { pageStorage } from '../../core/util/index.ts';
+import { pageStorage, type StorageLike } from '../../core/util/index.ts';
+import { storedThemeKey } from '../themes/index.ts';
 import { deviceFacts, LOW_DETAIL_RATE, visualizerEnergy, visualizerFrameRate, type DeviceFacts } from './motion.ts';
 import { effectiveVisualizerMode, type VisualizerSettings } from './settings.ts';
 import { SHAPES } from './shapes.ts';
@@ -35,14 +36,8 @@ export interface VisualizerLoop {
 }
 
 /** The current theme key: the page's mark, else the stored choice, else the brand theme. */
-export function currentThemeKey(doc: Document, store: Pick<Storage, 'getItem'> | null): string {
-  let stored: string | null = null;
-  try {
-    stored = store ? store.getItem('zel_theme') : null;
-  } catch {
-    stored = null;
-  }
-  return (doc.documentElement.getAttribute('data-zel-theme') || stored || 'tuvra').toLowerCase();
+export function currentThemeKey(doc: Document, store: StorageLike | null): string {
+  return (doc.documentElement.getAttribute('data-zel-theme') || storedThemeKey(store) || 'tuvra').toLowerCase();
 }
 
 /** Music plays when the page's play button shows pause (the native player drives it too). */
