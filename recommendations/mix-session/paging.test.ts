@@ -114,6 +114,20 @@ describe('loadMoreQuickMix', () => {
     expect(server.sent).toEqual([]);
   });
 
+  it('a mix used up by a pass that still added songs shows the end text at the next scroll, asking nothing', async () => {
+    const session = openLoaded('road', 0);
+    const plan = quickMixSearchPlan(QUICK_MIXES.road);
+    plan.slice(2).forEach((direction) => direction.queries.forEach((query) => session.exhaustedQueries.add(query)));
+    server.reply = (data) => mixReply(rows(data.query, data.page, 5));
+    await loadMoreQuickMix();
+    expect(session.exhausted).toBe(true);
+    expect(statusText()).toBe('Добавлено 8 новых треков · всего 8');
+    const asked = server.sent.length;
+    await loadMoreQuickMix();
+    expect(server.sent).toHaveLength(asked);
+    expect(statusText()).toBe('Все доступные треки проверены. Можно выбрать другую подборку.');
+  });
+
   it('with nothing left to pick the end text shows; the new releases start a fresh pass only after 30 s', async () => {
     const session = openLoaded('russian', 8);
     for (const direction of quickMixSearchPlan(QUICK_MIXES.russian))

@@ -101,7 +101,10 @@ export async function loadMoreQuickMix(): Promise<void> {
   if (!session || session.loading || session.loadingMore || offline()) return;
   if (String(libraryState.currentTab) !== 'mix:' + session.key) return;
   if (session.exhausted) {
-    if (session.key !== 'charts' || Date.now() - session.lastRefreshAt < CHARTS_REFRESH_PAUSE_MS) return;
+    // A mix used up by its last pass says so at the next scroll, instead of staying silent
+    // behind that pass's "added" line.
+    if (session.key !== 'charts') return setQuickMixStatus(MIX_PAGING_TEXTS.allChecked);
+    if (Date.now() - session.lastRefreshAt < CHARTS_REFRESH_PAUSE_MS) return;
     beginFreshChartsPass(session, Date.now());
   }
   session.loadingMore = true;
