@@ -16,7 +16,14 @@ declare global {
     /** Warms the instant mixes' first songs while the gallery shows. */
     warmInstantMixSelections?: () => void;
     /** The open mix (read-only), or null before the first start. */
-    readonly quickMixCurrent?: { key: string; title: string; tracks: Track[]; loading: boolean } | null;
+    readonly quickMixCurrent?: {
+      key: string;
+      title: string;
+      tracks: Track[];
+      loading: boolean;
+      loadingMore: boolean;
+      exhausted: boolean;
+    } | null;
     readonly quickMixRequestId?: number;
   }
 }
