@@ -17,6 +17,7 @@ import { publishUpdateChannel } from '../updates/channel/index.ts';
 import { publishUpdateDialog, registerServiceWorker, setupUpdateProbe } from '../updates/probe/index.ts';
 import { setupInstallPrompts } from '../updates/install-prompts/index.ts';
 import { setupPlayerDiagnostics } from '../updates/diagnostics/index.ts';
+import { publishManualUpdate } from '../updates/manual-update/index.ts';
 
 export interface BootStep {
   name: string;
@@ -33,6 +34,7 @@ export const BOOT_STEPS: BootStep[] = [
   { name: 'server-glue', run: () => publishServerGlue() },
   // 2. Update channel constants and the APK download link.
   { name: 'update-channel', run: () => publishUpdateChannel() },
+  { name: 'update-command', run: () => publishManualUpdate() },
   // 3. In a browser, the service worker.
   {
     name: 'service-worker',

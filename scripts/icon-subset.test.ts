@@ -89,14 +89,17 @@ describe('the shipped icon style sheet', () => {
     expect(subset.codePoints).toEqual([...new Set(points)].sort((a, b) => a - b));
   });
 
-  it('keeps the solid and regular faces of the page’s family, in woff2 only', () => {
+  it('keeps the solid and regular faces of the page’s family and the brands face, in woff2 only', () => {
     const faces = subset.css.match(/@font-face\{[^}]*\}/g) ?? [];
-    expect(faces.map((face) => face.match(/font-weight:(\d+)/)?.[1]).sort()).toEqual(['400', '900']);
-    for (const face of faces) {
-      expect(face).toContain('font-family:"Font Awesome 6 Free"');
-      expect(face.match(/url\([^)]*\)/g)).toHaveLength(1);
-      expect(face).toMatch(/url\(\.\.\/webfonts\/fa-(solid-900|regular-400)\.woff2\)/);
-    }
+    const described = faces.map(
+      (face) => face.match(/url\(\.\.\/webfonts\/(fa-[a-z]+-\d+)\.woff2\)/)?.[1] + ' ' + face.match(/font-family:("[^"]+")/)?.[1],
+    );
+    expect(described.sort()).toEqual([
+      'fa-brands-400 "Font Awesome 6 Brands"',
+      'fa-regular-400 "Font Awesome 6 Free"',
+      'fa-solid-900 "Font Awesome 6 Free"',
+    ]);
+    for (const face of faces) expect(face.match(/url\([^)]*\)/g)).toHaveLength(1);
   });
 
   it('keeps the base rules that draw an icon class', () => {

@@ -5,11 +5,11 @@ import path from 'node:path';
 import subsetFont from 'subset-font';
 import { usedIconClasses } from './icon-subset-usage.ts';
 
-/** The only family the page's classes (fas, far) name; the older alias families are dropped. */
-const FAMILY = '"Font Awesome 6 Free"';
+/** The families the page's classes (fas, far; fab for the two platform marks) name; the older alias families are dropped. */
+const FAMILIES = ['"Font Awesome 6 Free"', '"Font Awesome 6 Brands"'];
 
 /** The styles the page uses, by the font file both the source and the output name. */
-export const ICON_FONTS = ['fa-solid-900', 'fa-regular-400'] as const;
+export const ICON_FONTS = ['fa-solid-900', 'fa-regular-400', 'fa-brands-400'] as const;
 
 interface CssBlock {
   prelude: string;
@@ -86,7 +86,7 @@ export function subsetIconCss(fullCss: string, used: ReadonlySet<string>): IconS
     }
     if (prelude === '@font-face') {
       const font = ICON_FONTS.find((name) => block.body.includes('/' + name + '.'));
-      if (!block.body.includes('font-family:' + FAMILY) || !font) continue;
+      if (!FAMILIES.some((family) => block.body.includes('font-family:' + family)) || !font) continue;
       const body = block.body.replace(/src:[^;}]*/, 'src:url(../webfonts/' + font + '.woff2) format("woff2")');
       out.push('@font-face{' + body + '}');
       continue;

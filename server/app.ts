@@ -19,7 +19,7 @@ import { registerStaticFiles } from './http/static-files.ts';
 import { registerNotFound, serverLogOptions } from './http/logging.ts';
 import { addressMatcher } from './http/trusted-proxies.ts';
 import type { ServerSettings, TlsFiles } from './settings.ts';
-import { registerUpdateRoutes } from './updates/index.ts';
+import { registerApkRoutes, registerUpdateRoutes } from './updates/index.ts';
 import { startLibrary } from './media/library-startup.ts';
 import { registerMediaRoutes } from './media/media-routes.ts';
 import { playlistCoverDir } from './media/playlist-cover-files.ts';
@@ -84,6 +84,7 @@ export async function buildApp(settings: ServerSettings, options: BuildOptions =
   registerMediaRoutes(server, db, settings);
   registerRelayRoute(server, settings);
   registerUpdateRoutes(server, settings);
+  registerApkRoutes(server, settings);
   // Indexed beside the server (only new or changed files are read); searches wait for it.
   const library = startLibrary(db, settings, server.log);
   await registerStaticFiles(server, settings);

@@ -30,6 +30,8 @@ export interface ServerSettings {
   otaDir: string;
   /** Serve over TLS with this certificate and key (PEM files); null: plain HTTP. */
   tls: TlsFiles | null;
+  /** The Android package `/apk-download.php` sends; empty: none is published. */
+  apkPath: string;
   /** Tests only: lets the relay reach loopback and private upstreams. */
   relayAllowPrivateUpstreams: boolean;
   /** Tests only: stand-in catalogues that answer the global search in the library's place; empty: off. */
@@ -149,6 +151,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, overrid
     publicDir: path.join(PROJECT_ROOT, 'public'),
     otaDir: env.TUVRA_OTA_DIR ? path.resolve(env.TUVRA_OTA_DIR) : '',
     tls,
+    apkPath: env.TUVRA_APK_PATH ? path.resolve(env.TUVRA_APK_PATH) : '',
     relayAllowList: {
       domains: listFrom(env.TUVRA_RELAY_DOMAINS, relay.domains),
       exactHosts: listFrom(env.TUVRA_RELAY_EXACT_HOSTS, relay.exactHosts),

@@ -9,6 +9,7 @@ import type { HttpFailureKind } from './platform-http-errors.ts';
 import type { ShellControls, ShellSwitches } from './shell-events.ts';
 import type { UpdaterControls, UpdaterSwitches } from './live-update.ts';
 import type { AppInfoControls, AppInfoSwitch } from './app-info.ts';
+import type { ApkInstallerControls, ApkInstallerSwitches, ExternalOpenSwitch } from './apk-installer.ts';
 
 /** How the player's `status()` answers the boot probe and later callers. */
 export type StatusBehaviour = 'resolve' | 'reject' | 'hang' | { delayMs: number };
@@ -39,6 +40,10 @@ export interface StandInConfig {
   appInfo?: AppInfoSwitch;
   /** The file store's switches; false leaves `audioCache` out of the bridge. */
   audioCache?: AudioCacheSwitches | false;
+  /** The APK installer's outcomes; false leaves `apkInstaller` out of the bridge. */
+  apkInstaller?: ApkInstallerSwitches | false;
+  /** How `openExternal` answers; false leaves it out of the bridge. */
+  openExternal?: ExternalOpenSwitch | false;
 }
 
 /** What tests steer while the page runs. */
@@ -49,6 +54,7 @@ export interface StandInControls {
   updater?: UpdaterControls;
   appInfo?: AppInfoControls;
   audioCache?: AudioCacheControls;
+  apkInstaller?: ApkInstallerControls;
 }
 
 declare global {

@@ -9,6 +9,7 @@ import { createShellRuntime } from './runtime.ts';
 import { createShellEvents } from './shell-events.ts';
 import { createStandInUpdater, nodeSidePost } from './live-update.ts';
 import { createAppInfo } from './app-info.ts';
+import { createApkInstallerStandIn } from './apk-installer.ts';
 import { APP_SETTINGS } from '../config/settings.ts';
 
 function install(config: StandInConfig): void {
@@ -51,6 +52,12 @@ function install(config: StandInConfig): void {
     bridge.audioCache = store.cache;
     controls.audioCache = store.controls;
   }
+  const apk = createApkInstallerStandIn(config.apkInstaller || {}, config.openExternal ?? 'opens', (detail) =>
+    window.dispatchEvent(new CustomEvent('zel-apk-update-progress', { detail })),
+  );
+  if (config.apkInstaller !== false) bridge.apkInstaller = apk.apkInstaller;
+  if (apk.openExternal) bridge.openExternal = apk.openExternal;
+  controls.apkInstaller = apk.controls;
   const shell = createShellEvents(config.shell || {});
   Object.assign(bridge, shell.members);
   controls.shell = shell.controls;

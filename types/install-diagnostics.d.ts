@@ -1,4 +1,5 @@
-// The install prompts' and the player diagnostics' part of the window contract: the page's handlers.
+// The install prompts', the player diagnostics' and the update command's part of the window
+// contract: the page's handlers and what the update dialog calls by name.
 
 declare global {
   interface Window {
@@ -11,6 +12,12 @@ declare global {
     testPlayerConnectivity?: () => void;
     testMusicSourceHealth?: () => void;
     copyPlayerDiagnostics?: () => void;
+    setManualUpdateButtonState?: (state: string, caption: string) => void;
+    manualUpdateApplication?: () => Promise<void>;
+    isAndroidApkSigningMismatch?: (error: unknown) => boolean;
+    recoverAndroidSigningMismatch?: () => Promise<void>;
+    openAndroidApkDownload?: () => Promise<void>;
+    refreshAppVersionInfo?: () => void;
   }
 }
 

@@ -1,4 +1,4 @@
-// The page itself: "/", "/index.php" and any query on them; the origin is filled in at
+// The page itself: "/", "/index.php" and any query on them (but the update check's); the origin is filled in at
 // serve time, because only the running server knows the address it is reached at (and,
 // without a configured origin, the address each visitor used).
 import { createHash } from 'node:crypto';
@@ -73,7 +73,12 @@ export function registerPageRoutes(app: FastifyInstance, settings: ServerSetting
     return reply.header('Content-Encoding', encoding).send(page.encoded[encoding]);
   };
   app.get('/', sendPage);
-  app.get('/index.php', sendPage);
+  // `?ota-check=` is the page's "is the server there" before a site refresh: a small answer that
+  // no cache keeps.
+  app.get<{ Querystring: Record<string, string | undefined> }>('/index.php', async (request, reply) => {
+    if (request.query['ota-check'] === undefined) return sendPage(request, reply);
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ ok: true });
+  });
   app.get('/index.html', sendPage);
 
   // The shell runtime's own script: nothing in a browser (the shell page and its stand-in are

@@ -50,9 +50,7 @@ describe('the iPhone controls', () => {
     ['iPhone from the home screen', IPHONE, true, '', { guide: false, banner: false, apk: false }],
     ['Android', ANDROID, false, '', { guide: false, banner: false, apk: true }],
   ])('%s', (_, agent, standalone, dismissed, visible) => {
-    const apk = document.createElement('a');
-    apk.id = 'android-apk-download-btn';
-    document.body.append(apk);
+    const apk = byId('android-apk-download-btn');
     if (dismissed) localStorage.setItem(IOS_BANNER_HIDDEN_KEY, dismissed);
     setupInstallPrompts(pageWindow(agent, standalone), document);
     expect(!byId('ios-install-guide-btn').hidden).toBe(visible.guide);

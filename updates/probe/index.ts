@@ -9,6 +9,7 @@ export {
   dismissAvailableAppUpdate,
   presentAvailableAppUpdate,
   resetUpdateDialogForTests,
+  updateApplyRunning,
 } from './update-dialog.ts';
-export { dismissedOfferKey, ZEL_UPDATE_DISMISS_KEY, ZEL_UPDATE_POLL_MS } from './update-offer.ts';
+export { dismissedOfferKey, putOfferOff, ZEL_UPDATE_DISMISS_KEY, ZEL_UPDATE_POLL_MS } from './update-offer.ts';
 export type { UpdateOffer } from './update-offer.ts';

@@ -1,0 +1,29 @@
+// The menu's update button, which doubles as the status display of the whole update
+// subsystem: the bundle download, the update dialog and the APK progress set it too.
+import type { UpdateButtonState } from '../channel/index.ts';
+
+export const APP_UPDATE_BUTTON_ID = 'app-update-btn';
+export const PLAIN_UPDATE_CAPTION = 'Обновить приложение';
+
+const STATES: readonly UpdateButtonState[] = ['is-checking', 'is-ready', 'is-current', 'is-error'];
+
+const ICONS: Record<string, string> = {
+  '': 'fas fa-rotate',
+  'is-checking': 'fas fa-rotate fa-spin',
+  'is-ready': 'fas fa-rotate',
+  'is-current': 'fas fa-circle-check',
+  'is-error': 'fas fa-triangle-exclamation',
+};
+
+export function setManualUpdateButtonState(state: UpdateButtonState, caption: string, doc: Document = document): void {
+  const button = doc.getElementById(APP_UPDATE_BUTTON_ID) as HTMLButtonElement | null;
+  if (!button) return;
+  const known: UpdateButtonState = STATES.includes(state) ? state : '';
+  for (const name of STATES) button.classList.remove(name);
+  if (known) button.classList.add(known);
+  const icon = button.querySelector('i');
+  if (icon) icon.className = ICONS[known];
+  const label = button.querySelector('.app-update-caption');
+  if (caption && label) label.textContent = caption;
+  button.disabled = known === 'is-checking';
+}
