@@ -1,6 +1,8 @@
 // The persistent cursor that walks the station's directions, one per account and genre.
 import { readStored, writeStored } from '../../core/util/index.ts';
 import type { WaveGenre } from '../seed/index.ts';
+import { tasteOwnerKey } from '../taste/index.ts';
+import { getWaveGenre } from './genre.ts';
 
 export const WAVE_CURSOR_PREFIX = 'zel_wave_cursor_v4_four_priority:';
 
@@ -19,7 +21,7 @@ export function parseWaveCursor(text: string | null): number {
 }
 
 /** The cursor to use now; it then advances by one. It never wraps: readers take it modulo. */
-export function nextWaveSearchCursor(ownerKey: string, genre: WaveGenre): number {
+export function nextWaveSearchCursor(ownerKey: string = tasteOwnerKey(), genre: WaveGenre = getWaveGenre()): number {
   const owner = waveCursorOwner(ownerKey, genre);
   if (owner !== cursor.owner) {
     cursor.owner = owner;

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Playlist, Track } from '../../types/records.ts';
 import { waveCaucasusPerformerPool } from '../seed/index.ts';
-import { waveSearchDirections } from './directions.ts';
-import { waveThemeDirections } from './themes.ts';
+import { waveDirectionsFor as waveSearchDirections } from './directions.ts';
+import { waveThemesOf } from './themes.ts';
 
 // Half an hour into a UTC new year, still the old year in any zone west of it.
 const NOW = Date.UTC(2027, 0, 1, 0, 30);
@@ -17,7 +17,7 @@ const playlist = (id: number, name: string, tracks: Track[] = []): Playlist => (
   tracks,
 });
 const themesOf = (playlists: Playlist[], seeds: Track[] = [], excluded: unknown[] = []) =>
-  waveThemeDirections(seeds, playlists, (id) => excluded.includes(id));
+  waveThemesOf(seeds, playlists, (id) => excluded.includes(id));
 
 describe('the station directions', () => {
   it.each([

@@ -44,7 +44,7 @@ export function allWaveDirections(themes: readonly WaveThemeRule[], now: number 
 }
 
 /** The directions the station of this genre searches, in order. */
-export function waveSearchDirections(themes: readonly WaveThemeRule[], genre: WaveGenre, now: number = Date.now()): WaveDirection[] {
+export function waveDirectionsFor(themes: readonly WaveThemeRule[], genre: WaveGenre, now: number = Date.now()): WaveDirection[] {
   const all = allWaveDirections(themes, now);
   if (genre === 'caucasus') return all.filter((d) => CAUCASUS_STATION_THEMES.has(d.theme));
   if (genre === 'russian') return all.filter((d) => d.theme === 'russian-pop').slice(0, RUSSIAN_STATION_LIMIT);

@@ -8,7 +8,7 @@ import { row } from '../../test/support/mix-tracks.ts';
 import type { Track } from '../../types/records.ts';
 import { radioRememberPlayed } from '../station-memory/index.ts';
 import { forgetWaveCursor } from './cursor.ts';
-import { currentWaveDirections, findWaveNextTrack } from './finder.ts';
+import { findWaveNextTrack, waveSearchDirections } from './finder.ts';
 import { WAVE_GENRE_STORAGE_KEY } from './genre.ts';
 
 const NOW = Date.UTC(2026, 5, 15, 12);
@@ -16,7 +16,7 @@ const THIS_YEAR = '2026-06-01';
 
 /** An API that answers a search by the direction whose performer or phrase it names. */
 function fakeApi(byDirection: Record<number, Track[]>) {
-  const dirs = currentWaveDirections([], NOW);
+  const dirs = waveSearchDirections([], NOW);
   const asked: number[] = [];
   const queries: string[] = [];
   const api = vi.fn(async (_action: string, data: Record<string, unknown>) => {

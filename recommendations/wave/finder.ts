@@ -4,7 +4,7 @@
 import { normalizeTrackIdentity, tasteTrackId } from '../../config/track-identity.ts';
 import { getNetworkProfile } from '../../core/platform/index.ts';
 import { sourceHealthScore } from '../../core/recovery/index.ts';
-import { api, deviceReportsOffline } from '../../core/server/index.ts';
+import { deviceReportsOffline } from '../../core/server/index.ts';
 import { currentTrack, libraryState, playState } from '../../core/state/index.ts';
 import { queueState } from '../../core/play-order/index.ts';
 import { recordPlayerEvent } from '../../core/util/index.ts';
@@ -13,12 +13,12 @@ import { quickMixUnique } from '../mixes/index.ts';
 import { radioRecentTracks, waveFirstNonempty, waveRecentArtists, waveReleasePriority, waveSameArtist } from '../station-memory/index.ts';
 import { playlistExcludedFromLikes, tasteCandidateScore, tasteOwnerKey, waveLibrarySeeds } from '../taste/index.ts';
 import { nextWaveSearchCursor } from './cursor.ts';
-import { waveSearchDirections, type WaveDirection } from './directions.ts';
+import { waveDirectionsFor, type WaveDirection } from './directions.ts';
 import { getWaveGenre } from './genre.ts';
 import { waveGenreMatchesTrack } from './genre-filter.ts';
 import { pickWaveCandidate, rankWaveResults, type WaveCandidate, type WaveRankFacts } from './rank.ts';
-import { searchWaveDirection, type DirectionSearch, type WaveApi } from './search.ts';
-import { waveThemeDirections } from './themes.ts';
+import { pageApi, searchWaveDirection, type DirectionSearch, type WaveApi } from './search.ts';
+import { waveThemesOf } from './themes.ts';
 
 const RECENT_ARTISTS_WEIGHED = 10;
 const EXTRA_DIRECTIONS = 4;
@@ -30,8 +30,6 @@ export interface WaveFinderOptions {
   api?: WaveApi;
   now?: number;
 }
-
-const pageApi: WaveApi = (action, data) => api(action, data);
 
 function accountPlaylists(): Playlist[] {
   return Array.isArray(libraryState.playlists) ? libraryState.playlists : [];
@@ -46,14 +44,14 @@ function distinctForms(values: readonly unknown[]): Set<string> {
   return out;
 }
 
-/** The themes of the listener's seeds and playlists that the taste model has not excluded. */
-export function listenerWaveThemes(seeds: readonly Track[] = waveLibrarySeeds()) {
-  return waveThemeDirections(seeds, accountPlaylists(), playlistExcludedFromLikes);
+/** The listener's themes: of these seeds and of the playlists the taste model has not excluded. */
+export function waveThemeDirections(seeds: readonly Track[] = waveLibrarySeeds()) {
+  return waveThemesOf(seeds, accountPlaylists(), playlistExcludedFromLikes);
 }
 
 /** The current station's directions for these seeds. */
-export function currentWaveDirections(seeds: readonly Track[] = waveLibrarySeeds(), now: number = Date.now()): WaveDirection[] {
-  return waveSearchDirections(listenerWaveThemes(seeds), getWaveGenre(), now);
+export function waveSearchDirections(seeds: readonly Track[] = waveLibrarySeeds(), now: number = Date.now()): WaveDirection[] {
+  return waveDirectionsFor(waveThemeDirections(seeds), getWaveGenre(), now);
 }
 
 function gatherFacts(seeds: readonly Track[], themes: WaveRankFacts['themes'], now: number): WaveRankFacts {
@@ -94,9 +92,9 @@ export async function findWaveNextTrack(options: WaveFinderOptions = {}): Promis
   if (deviceReportsOffline()) return null;
   const now = options.now ?? Date.now();
   const seeds = waveLibrarySeeds();
-  const themes = listenerWaveThemes(seeds);
+  const themes = waveThemeDirections(seeds);
   const genre = getWaveGenre();
-  const directions = waveSearchDirections(themes, genre, now);
+  const directions = waveDirectionsFor(themes, genre, now);
   const facts = gatherFacts(seeds, themes, now);
   const n = directions.length;
   if (!n) return null;

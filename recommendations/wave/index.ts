@@ -1,14 +1,14 @@
 export { forgetWaveCursor, nextWaveSearchCursor, parseWaveCursor, WAVE_CURSOR_PREFIX, waveCursorOwner } from './cursor.ts';
-export { allWaveDirections, waveSearchDirections } from './directions.ts';
+export { allWaveDirections, waveDirectionsFor } from './directions.ts';
 export type { WaveDirection } from './directions.ts';
-export { currentWaveDirections, findWaveNextTrack, listenerWaveThemes } from './finder.ts';
+export { findWaveNextTrack, waveSearchDirections, waveThemeDirections } from './finder.ts';
 export type { WaveFinderOptions } from './finder.ts';
 export { getWaveGenre, isWaveGenre, onWaveGenreChange, setWaveGenre, WAVE_GENRE_STORAGE_KEY } from './genre.ts';
 export { waveGenreMatchesTrack } from './genre-filter.ts';
 export { pickWaveCandidate, rankWaveResults, wavePopularity, waveScore } from './rank.ts';
 export { radioSearchPage, searchWaveDirection } from './search.ts';
 export type { WaveApi } from './search.ts';
-export { waveThemeDirections } from './themes.ts';
+export { waveThemesOf } from './themes.ts';
 export {
   dropWaveWarmState,
   scheduleWaveWarmup,

@@ -24,8 +24,8 @@ const normal = { weak: false, saveData: false };
 describe('radioSearchPage', () => {
   it('sends query, page, mode, network and save_data in this order, by the network profile', async () => {
     const { callApi, calls } = fakeApi({});
-    await radioSearchPage(callApi, 'q', 1, { weak: true, saveData: true }, 'fast');
-    await radioSearchPage(callApi, 'q', 1, normal);
+    await radioSearchPage('q', 1, { weak: true, saveData: true }, 'fast', callApi);
+    await radioSearchPage('q', 1, normal, 'full', callApi);
     expect(calls.map((c) => Object.keys(c))).toEqual([
       ['action', 'query', 'page', 'mode', 'network', 'save_data'],
       ['action', 'query', 'page', 'mode', 'network', 'save_data'],
@@ -47,7 +47,7 @@ describe('radioSearchPage', () => {
     ],
   ])('repeats an %s page 3 as page 1 and returns that reply, empty or not', async (_, third) => {
     const { callApi, calls } = fakeApi({ 'q|3|full': third, 'q|1|full': { success: true, data: [] } });
-    expect(await radioSearchPage(callApi, 'q', 3, normal)).toEqual({ success: true, data: [] });
+    expect(await radioSearchPage('q', 3, normal, 'full', callApi)).toEqual({ success: true, data: [] });
     expect(calls.map((c) => c.page)).toEqual([3, 1]);
   });
 
@@ -58,9 +58,9 @@ describe('radioSearchPage', () => {
         throw new Error('boom');
       },
     });
-    expect(await radioSearchPage(callApi, 'q', 2, normal)).toEqual(ok('b'));
+    expect(await radioSearchPage('q', 2, normal, 'full', callApi)).toEqual(ok('b'));
     expect(calls).toHaveLength(1);
-    await expect(radioSearchPage(callApi, 'z', 1, normal)).rejects.toThrow('boom');
+    await expect(radioSearchPage('z', 1, normal, 'full', callApi)).rejects.toThrow('boom');
   });
 });
 

@@ -1,5 +1,6 @@
 // The station's search call (shared with the chart radio) and the search of one direction.
 import type { getNetworkProfile } from '../../core/platform/index.ts';
+import { api } from '../../core/server/index.ts';
 import type { Track } from '../../types/records.ts';
 import type { WaveDirection } from './directions.ts';
 
@@ -7,6 +8,8 @@ export type SearchMode = 'fast' | 'full';
 
 /** The API client's shape as the station calls it; it never throws in the page. */
 export type WaveApi = (action: string, data: Record<string, unknown>) => Promise<unknown>;
+
+export const pageApi: WaveApi = (action, data) => api(action, data);
 
 type NetworkFacts = Pick<ReturnType<typeof getNetworkProfile>, 'weak' | 'saveData'>;
 
@@ -22,11 +25,11 @@ function successRows(reply: unknown): Track[] {
  * page 1, since some providers have a single page; a later page that throws counts as none.
  */
 export async function radioSearchPage(
-  callApi: WaveApi,
   query: string,
   page: number,
   network: NetworkFacts,
   mode: SearchMode = 'full',
+  callApi: WaveApi = pageApi,
 ): Promise<unknown> {
   const request = (p: number) =>
     callApi('search_global', { query, page: p, mode, network: network.weak ? 'weak' : 'normal', save_data: network.saveData ? 1 : 0 });
@@ -57,11 +60,11 @@ export interface DirectionSearch {
 export async function searchWaveDirection(direction: WaveDirection, ctx: DirectionSearch): Promise<Track[]> {
   try {
     const fast = direction.fallback || direction.query;
-    let rows = successRows(await radioSearchPage(ctx.callApi, fast, 1, ctx.network, 'fast'));
+    let rows = successRows(await radioSearchPage(fast, 1, ctx.network, 'fast', ctx.callApi));
     if (!rows.length && direction.query !== fast) {
-      rows = successRows(await radioSearchPage(ctx.callApi, direction.query, 1, ctx.network, 'fast'));
+      rows = successRows(await radioSearchPage(direction.query, 1, ctx.network, 'fast', ctx.callApi));
     }
-    if (!rows.length) rows = successRows(await radioSearchPage(ctx.callApi, fast, 1, ctx.network, 'full'));
+    if (!rows.length) rows = successRows(await radioSearchPage(fast, 1, ctx.network, 'full', ctx.callApi));
     return rows.filter((row) => row && ctx.keep(row, direction));
   } catch (error) {
     ctx.onError(error);

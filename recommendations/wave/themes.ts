@@ -5,7 +5,7 @@ import { WAVE_RUSSIAN_POP_GROUP_PATTERN, WAVE_THEME_RULES, type WaveThemeRule } 
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-export function waveThemeDirections(
+export function waveThemesOf(
   seeds: readonly Track[],
   playlists: readonly Playlist[],
   excluded: (playlistId: unknown) => boolean,
