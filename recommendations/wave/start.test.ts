@@ -74,6 +74,15 @@ describe('the start of My Wave', () => {
     expect(libraryState.playlist).toEqual([own]);
   });
 
+  it('offline says the mixes need the internet and opens nothing', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    await startWaveStation();
+    vi.unstubAllGlobals();
+    expect(status()).toBe('Для подборок нужен интернет.');
+    expect(mixSession.current).toBeNull();
+    expect(fakes.find).not.toHaveBeenCalled();
+  });
+
   it('stops without a word when a newer start took over', async () => {
     let release!: (t: Track) => void;
     fakes.find.mockReturnValueOnce(new Promise<Track>((r) => (release = r))).mockResolvedValueOnce(waveSong());
