@@ -263,6 +263,7 @@ describe('checkNativeLiveUpdate', () => {
   it.each([
     ['the manifest', { nativeHttp: shellHttp({}).http }, {}, /^Серверы обновлений не ответили: /],
     ['the switch', {}, { set: async () => Promise.reject(new Error('')) }, /^Ошибка обновления$/],
+    ['an updater that cannot download', {}, { download: undefined }, /^Модуль обновлений недоступен\.$/],
   ])('reports a failure of %s as an error', async (_name, env, updaterOverrides, message) => {
     const { updater } = fakeUpdater(updaterOverrides);
     useShell({ nativeHttp: serverAnswers(), bridge: () => ({ updater }), ...env });

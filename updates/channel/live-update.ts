@@ -48,7 +48,7 @@ export async function checkNativeLiveUpdate(): Promise<LiveUpdateResult> {
       // Without a bundle the APK's own files run: never replace them by an older bundle.
       (!bundle && apkCoversBundle(apkVersion, latestVersion));
     if (current) return { status: 'current', installedVersion, latestVersion };
-    if (typeof updater.set !== 'function') throw new Error('Модуль обновлений недоступен.');
+    if (typeof updater.download !== 'function' || typeof updater.set !== 'function') throw new Error('Модуль обновлений недоступен.');
     env.setButton('is-checking', 'Скачиваем обновление…');
     const downloaded = await downloadOtaBundle(updater, manifest);
     // The download may have taken long: the switch restarts the web view, so look at playback again.
