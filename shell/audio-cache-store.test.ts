@@ -62,7 +62,8 @@ describe('the stand-in shell file store', () => {
     const stored = await store.download({ url: origin + '/song.mp3', key: KEY, extension: 'mp3' });
     expect(stored).toEqual({ exists: true, path: path.join(store.folder, KEY + '.mp3'), size: BODY.length });
     const file = await store.get({ path: stored.path }, origin);
-    expect(file).toMatchObject({ exists: true, size: BODY.length, uri: 'file://' + stored.path });
+    expect(file).toMatchObject({ exists: true, size: BODY.length, uri: origin + '/_audio-cache/native/' + KEY + '.mp3' });
+    expect((await fetchRange(file.uri!, 'bytes=0-9')).status).toBe(206);
     const whole = await fetchRange(file.webUrl!);
     expect(whole.status).toBe(200);
     expect(whole.body.equals(BODY)).toBe(true);

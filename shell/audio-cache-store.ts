@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { AUDIO_CACHE_API_PATH, AUDIO_CACHE_FILES_PATH, PLAYBACK_PRIORITY_TEXT } from './audio-cache.ts';
+import { AUDIO_CACHE_API_PATH, AUDIO_CACHE_FILES_PATH, AUDIO_CACHE_NATIVE_PATH, PLAYBACK_PRIORITY_TEXT } from './audio-cache.ts';
 
 export interface StoreDownloadRequest {
   url: string;
@@ -122,8 +122,7 @@ export function createAudioCacheStore(folderPath: string): AudioCacheStore {
       const name = storedName(folder, request && request.path);
       const size = name ? await fileSize(path.join(folder, name)) : null;
       if (!name || size === null) return { exists: false };
-      const file = path.join(folder, name);
-      return { exists: true, webUrl: webOrigin + AUDIO_CACHE_FILES_PATH + name, uri: 'file://' + file, size };
+      return { exists: true, webUrl: webOrigin + AUDIO_CACHE_FILES_PATH + name, uri: webOrigin + AUDIO_CACHE_NATIVE_PATH + name, size };
     },
     async delete(request) {
       const name = storedName(folder, request && request.path);
@@ -174,8 +173,9 @@ export async function handleAudioCacheRequest(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<boolean> {
-  if (pathName.startsWith(AUDIO_CACHE_FILES_PATH)) {
-    const served = await store.serve(pathName.slice(AUDIO_CACHE_FILES_PATH.length), request, response);
+  const filesPath = [AUDIO_CACHE_FILES_PATH, AUDIO_CACHE_NATIVE_PATH].find((prefix) => pathName.startsWith(prefix));
+  if (filesPath) {
+    const served = await store.serve(pathName.slice(filesPath.length), request, response);
     if (!served) response.writeHead(404).end();
     return true;
   }

@@ -5,6 +5,11 @@ import type { NativeAudioCache } from '../types/shell-bridge';
 
 /** The URL path under which the shell page's origin serves stored files. */
 export const AUDIO_CACHE_FILES_PATH = '/_audio-cache/files/';
+/**
+ * The URL path of the same files for the stand-in's native player: a real shell hands it
+ * a file URI, which a page-side player cannot open.
+ */
+export const AUDIO_CACHE_NATIVE_PATH = '/_audio-cache/native/';
 /** The URL path of the store's operations. */
 export const AUDIO_CACHE_API_PATH = '/_audio-cache/api/';
 /** The text of a download that gave the network to playback. */
