@@ -105,6 +105,21 @@ describe('the dressed player column', () => {
     expect(document.querySelector('img.showcase-brand-icon')!.getAttribute('src')).toBe('images/tuvra-mark-red.svg');
   });
 
+  it('leaves the shell standing when the column cannot be dressed or refreshed', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const byId = document.getElementById.bind(document);
+    const spy = vi.spyOn(document, 'getElementById').mockImplementation((id: string) => {
+      if (id === 'vinyl-view') throw new Error('broken cover');
+      return byId(id);
+    });
+    const dressing = createShowcaseDressing();
+    expect(setupShowcaseShell(window, document, dressing)).not.toBeNull();
+    expect(typeof window.quorelShowCurated).toBe('function');
+    expect(errors).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+    errors.mockRestore();
+  });
+
   it('refreshes every 1200 ms while the page is visible, and stops at the first pagehide', () => {
     build();
     select({ url: 'https://music.example/a.mp3' });

@@ -117,8 +117,24 @@ export interface ShowcaseDressing extends ShellDressing {
 export function createShowcaseDressing(): ShowcaseDressing {
   let refreshShowcase: () => void = () => undefined;
   let stop: () => void = () => undefined;
+  const refreshSafely = () => {
+    try {
+      refreshShowcase();
+    } catch (error) {
+      console.error('[screens] the player column could not be refreshed', error);
+    }
+  };
 
-  function build({ win, doc, root, playerColumn }: Parameters<ShellDressing['build']>[0]): void {
+  function build(ctx: Parameters<ShellDressing['build']>[0]): void {
+    // Decoration only: a fault here must not keep the shell (and the page's reveal) from standing.
+    try {
+      start(ctx);
+    } catch (error) {
+      console.error('[screens] the player column could not be dressed', error);
+    }
+  }
+
+  function start({ win, doc, root, playerColumn }: Parameters<ShellDressing['build']>[0]): void {
     const parts = buildParts(win, doc, root, playerColumn);
 
     refreshShowcase = () => {
@@ -140,14 +156,13 @@ export function createShowcaseDressing(): ShowcaseDressing {
     };
 
     const timer = new RepeatingTimer();
-    const observer = new MutationObserver(() => refreshShowcase());
+    const observer = new MutationObserver(refreshSafely);
     const title = doc.getElementById('track-title');
     if (title) observer.observe(title, { characterData: true, childList: true, subtree: true });
     timer.start(REFRESH_MS, () => {
-      if (!doc.hidden) refreshShowcase();
+      if (!doc.hidden) refreshSafely();
     });
-    const onArtwork = () => refreshShowcase();
-    win.addEventListener('zel-artwork-updated', onArtwork);
+    win.addEventListener('zel-artwork-updated', refreshSafely);
     stop = () => {
       timer.stop();
       observer.disconnect();
@@ -157,7 +172,7 @@ export function createShowcaseDressing(): ShowcaseDressing {
 
   return {
     build,
-    refresh: () => refreshShowcase(),
+    refresh: refreshSafely,
     stop: () => stop(),
   };
 }
