@@ -63,7 +63,7 @@ describe('the /api.php envelope', () => {
   });
 
   it('serves the page at / and /index.php with the running origin filled in', async () => {
-    for (const url of ['/', '/index.php?ota-check=1']) {
+    for (const url of ['/', '/index.php?from=home']) {
       const response = await app.server.inject({ method: 'GET', url, headers: { host: 'localhost:8080' } });
       expect(response.statusCode).toBe(200);
       expect(response.body).toContain('<meta name="zel-server-origin" content="http://localhost:8080">');
