@@ -230,6 +230,9 @@ describe('the visualizer settings', () => {
     await first.locator('#vision-viz-mode').selectOption('off');
     expect(await first.locator('#vision-viz-status').textContent()).toBe('ВЫКЛЮЧЕНА');
     expect(await rootHas(first, 'vision-viz-visible')).toBe(false);
+    await first.evaluate(() => window.closeModal?.('menu-modal'));
+    await shoot(first, 'now-playing-visualizer-off');
+    await first.evaluate(() => window.openMenu!());
     await first.locator('#vision-viz-mode').selectOption('circle');
     await first.locator('#vision-viz-intensity').selectOption('strong');
     await expect
