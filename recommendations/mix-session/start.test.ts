@@ -11,6 +11,7 @@ import { resetInstantMixWarmCacheForTests } from '../instant-mixes/index.ts';
 import { mixSession, resetMixSessionForTests } from './session-state.ts';
 import { startQuickMix } from './start.ts';
 import { resetCatalog2026ForTests } from './editorial.ts';
+import { installWaveStart, resetWaveStartForTests } from './wave-start.ts';
 
 const server = vi.hoisted(() => ({ api: null as null | ((action: string, data: Record<string, unknown>) => Promise<unknown>) }));
 vi.mock('../../core/server/api.ts', () => ({ api: (action: string, data: Record<string, unknown>) => server.api!(action, data) }));
@@ -39,6 +40,7 @@ beforeEach(() => {
   server.api = held.call;
   started.length = 0;
   window.renderPlaylist = () => undefined;
+  resetWaveStartForTests();
 });
 
 afterEach(() => {
@@ -148,6 +150,16 @@ describe('the start of a mix', () => {
     expect(libraryState.playlist).toEqual([]);
     expect(playState.playbackPlaylist).toEqual([]);
     expect(started).toEqual([]);
+  });
+
+  it('My Wave goes to the station’s own start; until one is installed it is refused with a notice and nothing plays', () => {
+    startQuickMix('wave');
+    expect(document.getElementById('alert-msg')!.textContent).toBe('Моя волна сейчас недоступна.');
+    expect([held.sent.length, mixSession.requestId, output.sources.length, playState.playbackWanted]).toEqual([0, 0, 0, false]);
+    const wave = vi.fn(() => 'started');
+    installWaveStart(wave);
+    expect(startQuickMix('wave')).toBe('started');
+    expect(wave).toHaveBeenCalledTimes(1);
   });
 
   it('offline it only says so', () => {
