@@ -140,3 +140,20 @@ describe('the stand-in shell file store', () => {
     expect(parseByteRange(header, 100)).toEqual(range);
   });
 });
+
+describe("the store's operations", () => {
+  const post = (operation: string, headers: Record<string, string>) =>
+    fetch(origin + '/_audio-cache/api/' + operation, { method: 'POST', headers, body: JSON.stringify({ path: 'x' }) });
+
+  it('answer the shell page', async () => {
+    const reply = await post('get', { 'Content-Type': 'application/json', Origin: origin });
+    expect(await reply.json()).toEqual({ result: { exists: false } });
+  });
+
+  it.each([
+    ['another site', { 'Content-Type': 'application/json', Origin: 'http://elsewhere.example' }],
+    ['a body that is not JSON', { 'Content-Type': 'text/plain' }],
+  ])('refuse %s', async (_case, headers) => {
+    expect((await post('get', headers)).status).toBe(403);
+  });
+});

@@ -189,6 +189,16 @@ export async function handleAudioCacheRequest(
     reply(405, { error: 'POST only' });
     return true;
   }
+  // Only the shell page itself may use the store: a JSON body cannot come from another
+  // site without a preflight, which this server never grants.
+  const from = request.headers.origin;
+  if (
+    (from !== undefined && from !== 'http://' + request.headers.host) ||
+    !String(request.headers['content-type'] || '').startsWith('application/json')
+  ) {
+    reply(403, { error: 'Not from the shell page' });
+    return true;
+  }
   let body: Record<string, unknown> = {};
   try {
     const chunks: Buffer[] = [];

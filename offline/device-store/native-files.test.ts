@@ -3,7 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentUser } from '../../core/state/current-user.ts';
 import { setUpDeviceStore, SERVER_ORIGIN, type DeviceStoreGround } from '../../test/support/device-store.ts';
 import { findNativeOfflineEntry, getNativeCachedAudio, storeNativeTrackNow } from './native-files.ts';
-import { NATIVE_AUDIO_INDEX_KEY, readNativeAudioIndex, writeNativeAudioIndex, type NativeAudioIndex } from './native-index.ts';
+import {
+  currentCacheOwner,
+  NATIVE_AUDIO_INDEX_KEY,
+  offlineCacheReason,
+  readNativeAudioIndex,
+  writeNativeAudioIndex,
+  type NativeAudioIndex,
+} from './native-index.ts';
 import { offlineCatalogRead, offlineKeptUrls, rememberOfflineStoredTrack } from './kept-list.ts';
 import { cacheKeyForUrl } from './file-key.ts';
 
@@ -188,5 +195,29 @@ describe('the kept list and the offline catalogue', () => {
     expect(catalogue.filter((item) => item.url === 'https://cdn.example/100.mp3')).toHaveLength(1);
     expect(catalogue.some((item) => item.url.includes('untitled'))).toBe(false);
     expect(offlineKeptUrls()[0]).toBe('https://cdn.example/untitled.mp3');
+  });
+});
+
+describe('the owner and the reason of an entry', () => {
+  it.each([
+    ['played', 'manual', 'manual'],
+    ['manual', 'played', 'manual'],
+    ['completed', 'playlist', 'completed'],
+    ['playlist', 'completed', 'completed'],
+    ['playlist', 'played', 'playlist'],
+    ['', 'played', 'played'],
+    [undefined, 'playlist', 'playlist'],
+  ])('%s merged with %s is %s', (older, newer, merged) => {
+    expect(offlineCacheReason(older, newer)).toBe(merged);
+  });
+
+  it('is the signed-in user, else the last device user, else the last shell user, else the guest', () => {
+    expect(currentCacheOwner()).toBe('Alice');
+    setCurrentUser(null);
+    expect(currentCacheOwner()).toBe('guest');
+    ground.storage.setItem('zel_last_native_user', 'Native');
+    expect(currentCacheOwner()).toBe('Native');
+    ground.storage.setItem('zel_last_device_user', 'Device');
+    expect(currentCacheOwner()).toBe('Device');
   });
 });
