@@ -29,6 +29,13 @@ describe('deleting a song from the shell', () => {
     expect(ground.fileStore.files.has('a.mp3')).toBe(false);
   });
 
+  it("leaves a playlist's clean-up to the canonical URL: the same song saved under another URL stays", async () => {
+    writeNativeAudioIndex({ [SEARCH_URL]: entry() });
+    expect(await deleteDeviceCachedTrack(song, false)).toBe(false);
+    expect(ground.fileStore.files.has('a.mp3')).toBe(true);
+    expect(SEARCH_URL in readNativeAudioIndex()).toBe(true);
+  });
+
   it('reports failure when there was nothing to delete', async () => {
     writeNativeAudioIndex({ [SEARCH_URL]: entry({ owners: ['Bob'] }) });
     expect(await deleteDeviceCachedTrack(song, true, true)).toBe(false);

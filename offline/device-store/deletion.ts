@@ -20,10 +20,14 @@ export function isUrlStillInAnyPlaylist(track: TrackOrUrl): boolean {
 
 const stillWanted = (url: string) => isUrlStillInAnyPlaylist(url) || offlineKeptUrls().includes(url);
 
-/** The index key of the song's entry: its canonical URL, else the one artist-and-title match. */
-function nativeEntryKey(track: TrackOrUrl, canonical: string): string | null {
+/**
+ * The index key of the song's entry: its canonical URL, else, for the listener's own removal
+ * (forced), the one artist-and-title match the lookups found it by. A playlist's clean-up
+ * never reaches past the canonical URL.
+ */
+function nativeEntryKey(track: TrackOrUrl, canonical: string, force: boolean): string | null {
   if (readNativeAudioIndex()[canonical]) return canonical;
-  const match = findNativeOfflineEntry(track);
+  const match = force ? findNativeOfflineEntry(track) : null;
   return match ? match.key : null;
 }
 
@@ -43,9 +47,8 @@ async function fileGone(path: string): Promise<boolean> {
 }
 
 async function deleteNativeCopy(track: TrackOrUrl, canonical: string, force: boolean, ownerOnly: boolean): Promise<boolean> {
-  const key = nativeEntryKey(track, canonical);
+  const key = nativeEntryKey(track, canonical, force);
   if (key === null) return false;
-  if (!force && key !== canonical && stillWanted(key)) return false;
   const entry = readNativeAudioIndex()[key];
   if (!force && (entry.reason === 'manual' || entry.reason === 'completed')) return false;
   const owner = currentCacheOwner();
