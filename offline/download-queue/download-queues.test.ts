@@ -357,6 +357,21 @@ describe('the browser worker', () => {
     expect(store.kept).toEqual([song(1).url, song(2).url]);
   });
 
+  it('on a weak network fetches with the weak flag and pauses 2.5 s between songs', async () => {
+    localStorage.setItem('zel_stream_economy_v1', 'on');
+    const fetch = vi.fn(async (_url: string) => audio(9000));
+    vi.stubGlobal('fetch', fetch);
+    enqueueWebTrackCache(song(1), 'manual', true);
+    enqueueWebTrackCache(song(2), 'manual', true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0][0]).toContain('weak=1');
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('refuses jobs without a response cache store', () => {
     vi.stubGlobal('caches', undefined);
     expect(enqueueWebTrackCache(song(1), 'manual', true)).toBe(false);
