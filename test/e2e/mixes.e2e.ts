@@ -3,6 +3,7 @@
 // the seed performers' fast searches, the batches, paging to the end, the new releases with
 // the editorial catalogue, and every provider down.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { INSTANT_MIX_ARTISTS } from '../../recommendations/seed/index.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
@@ -10,6 +11,11 @@ import { pinNetwork, type PinnedNetwork } from './support/play.ts';
 import { NORMAL_NETWORK } from './support/recovery.ts';
 
 const WEAK_NETWORK: PinnedNetwork = { effectiveType: '3g', downlink: 1, rtt: 300 };
+/** The editorial catalogue the server answers `catalog_2026` from. */
+const EDITORIAL = JSON.parse(readFileSync(new URL('../../server/media/catalog-2026.json', import.meta.url), 'utf8')) as Record<
+  'russian' | 'caucasus',
+  Array<{ title: string; artist: string }>
+>;
 const CAUCASUS_NAMES = new Set(INSTANT_MIX_ARTISTS.caucasus.map((name) => name.toLowerCase()));
 
 let server: TestServer;
@@ -178,27 +184,52 @@ describe('the mixes dialog', () => {
 });
 
 describe('the new releases', () => {
-  it('keep no song dated in an earlier year and ask the editorial catalogue once per category in 20 minutes', async () => {
+  it('keep no song dated in an earlier year, take the editorial catalogue’s matches and ask it once per category in 20 minutes', async () => {
     const { page, api } = await openPlayer(server.origin);
     const year = new Date().getUTCFullYear();
-    const editorialSearches = () =>
-      searchesOf(api).filter((body) => String(body.query).length > 0 && api.bodies.indexOf(body) > catalogueIndex());
+    const [russianSeed, caucasusSeed] = (['russian', 'caucasus'] as const).map((category) =>
+      EDITORIAL[category].find((row) => row.title && row.artist)!,
+    );
+    const seedQuery = (row: { artist: string; title: string }) => (row.artist + ' ' + row.title).slice(0, 180);
+    // A provider knows the Russian single, its names written in another case and punctuation.
+    await page.route('**/api.php*', async (route) => {
+      const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
+      if (body.action !== 'search_global' || body.query !== seedQuery(russianSeed)) return route.fallback();
+      const match = {
+        title: russianSeed.title.toUpperCase(),
+        artist: russianSeed.artist + '!',
+        url: server.origin + '/uploads/editorial-single.mp3',
+        source: '[ALPHA]',
+      };
+      await route.fulfill({
+        json: {
+          success: true,
+          data: [match, { ...match, title: 'Другая песня', url: match.url + '?2' }],
+          sources: { alpha: { ok: true } },
+        },
+      });
+    });
     const catalogueCalls = () => api.bodies.filter((body) => body.action === 'catalog_2026').map((body) => body.category);
-    const catalogueIndex = () => api.bodies.findIndex((body) => body.action === 'catalog_2026');
-    await tapMix(page, 'Новые релизы');
-    await expect.poll(catalogueCalls, { timeout: 20000 }).toEqual(['russian', 'caucasus']);
-    await mixLoaded(page);
-    const years = await page.evaluate(() => window.quickMixCurrent!.tracks.map((track) => String(track.release_date ?? '')));
-    expect(years.length).toBeGreaterThan(0);
-    expect(years.filter((date) => /^\d{4}-\d\d-\d\d/.test(date) && Number(date.slice(0, 4)) < year)).toEqual([]);
-    expect(editorialSearches().length).toBeGreaterThan(0);
+    const caucasusSeedSearches = () => searchesOf(api).filter((body) => body.query === seedQuery(caucasusSeed)).length;
 
-    // A second opening: its enrichment runs (its seed search goes out again) from the kept catalogue.
-    const seedQuery = String(editorialSearches()[0].query);
-    const seedSearches = () => searchesOf(api).filter((body) => body.query === seedQuery).length;
-    const before = seedSearches();
     await tapMix(page, 'Новые релизы');
-    await expect.poll(seedSearches, { timeout: 20000 }).toBeGreaterThan(before);
+    await mixLoaded(page);
+    const editorial = () =>
+      page.evaluate(() => window.quickMixCurrent!.tracks.filter((track) => track._editorial2026Match === true).map((track) => track.title));
+    await expect.poll(editorial, { timeout: 20000 }).toContain(russianSeed.title.toUpperCase());
+    expect(await editorial()).not.toContain('Другая песня');
+    expect(
+      await page.evaluate(() => [...(window.quickMixCurrent as unknown as { searchedRegions: Set<string> }).searchedRegions]),
+    ).toContain('Россия');
+    await expect.poll(caucasusSeedSearches, { timeout: 20000 }).toBe(1);
+    expect(catalogueCalls()).toEqual(['russian', 'caucasus']);
+    const dates = await page.evaluate(() => window.quickMixCurrent!.tracks.map((track) => String(track.release_date ?? '')));
+    expect(dates.length).toBeGreaterThan(1);
+    expect(dates.filter((date) => /^\d{4}-\d\d-\d\d/.test(date) && Number(date.slice(0, 4)) < year)).toEqual([]);
+
+    // A second opening enriches again (its seed search goes out) from the kept catalogue.
+    await tapMix(page, 'Новые релизы');
+    await expect.poll(caucasusSeedSearches, { timeout: 20000 }).toBe(2);
     expect(catalogueCalls()).toEqual(['russian', 'caucasus']);
     await page.context().close();
   });
