@@ -13,6 +13,7 @@ import {
 } from './native-index.ts';
 import { offlineCatalogRead, offlineKeptUrls, rememberOfflineStoredTrack } from './kept-list.ts';
 import { cacheKeyForUrl } from './file-key.ts';
+import { offlineDownloadUrl } from './key-forms.ts';
 
 const SEARCH_URL = 'https://cdn.example/search/song.mp3';
 const PLAYLIST_URL = 'https://mirror.example/other/song.mp3';
@@ -219,5 +220,19 @@ describe('the owner and the reason of an entry', () => {
     expect(currentCacheOwner()).toBe('Native');
     ground.storage.setItem('zel_last_device_user', 'Device');
     expect(currentCacheOwner()).toBe('Device');
+  });
+});
+
+describe('the download URL of a native store', () => {
+  it.each([
+    ['an upload on the app server, as it is', { url: '/uploads/u1.mp3' }, SERVER_ORIGIN + '/uploads/u1.mp3'],
+    [
+      'any other host through the relay, whole',
+      { url: SEARCH_URL, source: '[MUZ]' },
+      SERVER_ORIGIN + '/proxy.php?url=' + encodeURIComponent(SEARCH_URL) + '&source=MUZ&norange=1',
+    ],
+    ['nothing for no URL', { title: 'x' }, ''],
+  ])('%s', (_case, track, url) => {
+    expect(offlineDownloadUrl(track)).toBe(url);
   });
 });
