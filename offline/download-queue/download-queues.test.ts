@@ -14,7 +14,7 @@ import { enqueueNativeTrackCache, enqueueWebTrackCache, nativeCache, resetCacheQ
 import { canSaveTrackOffline } from './save-rule.ts';
 import { downloadCurrentPlaylistOffline } from './playlist-download.ts';
 import { libraryState } from '../../core/state/library-state.ts';
-import { OFFLINE_LIMIT_KEY } from './storage-limit.ts';
+import { changeOfflineLimit, OFFLINE_LIMIT_KEY, offlineLimitMb } from './storage-limit.ts';
 
 const store = vi.hoisted(() => ({
   answers: [] as Array<boolean | Error | (() => Promise<boolean>)>,
@@ -190,6 +190,28 @@ describe('the shell worker', () => {
       'Достигнут лимит кэша 256 МБ. Освободите место или измените лимит.',
     );
     expect(nativeCache.timer.pending).toBe(false);
+  });
+
+  it('keeps a chosen limit, ignores any other value and refreshes the dialog', async () => {
+    const refresh = vi.fn(() => Promise.reject(new Error('dialog gone')));
+    (window as unknown as { openCacheDashboard?: () => Promise<unknown> }).openCacheDashboard = refresh;
+    changeOfflineLimit('1024');
+    expect(localStorage.getItem(OFFLINE_LIMIT_KEY)).toBe('1024');
+    expect(offlineLimitMb()).toBe(1024);
+    changeOfflineLimit(300);
+    changeOfflineLimit('big');
+    expect(localStorage.getItem(OFFLINE_LIMIT_KEY)).toBe('1024');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await settle();
+    delete (window as unknown as { openCacheDashboard?: unknown }).openCacheDashboard;
+  });
+
+  it('a cancel the shell rejects changes nothing', async () => {
+    window.ZEL_NATIVE_BRIDGE = { audioCache: { cancel: () => Promise.reject(new Error('no download')) } };
+    nativeCache.queue.running = true;
+    expect(() => prioritizePlaybackNetwork()).not.toThrow();
+    await settle();
+    nativeCache.queue.running = false;
   });
 
   it('refuses a playlist job when 35 are queued, and never queues a song twice', () => {
