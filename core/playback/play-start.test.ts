@@ -5,7 +5,7 @@ import { loadPageBody } from '../../test/support/page-markup.ts';
 import { deferred } from '../../test/support/fake-bridge.ts';
 import { engineHooks, installEngineHooks, type CachedAudioLookup } from '../state/engine-hooks.ts';
 import { installRecovery } from '../recovery/setup.ts';
-import { radioSlots } from './play-radio-slots.ts';
+import { radioPrefetchRecord, radioSlots } from './play-radio-slots.ts';
 import { playTrack, stationTrimCount } from './play-start.ts';
 import { playState, type EngineTrack } from '../state/play-state.ts';
 import { playbackWatchdogPending } from '../recovery/watchdog.ts';
@@ -114,12 +114,12 @@ describe('selection from the visible list', () => {
   it('advances the station serial and empties the prefetch slot; a start from the play context leaves both', async () => {
     showList(songs(3));
     document.body.insertAdjacentHTML('beforeend', '<div id="smart-radio-next-info">old</div>');
-    radioSlots.smartRadioPrefetch = { track: {} };
+    radioSlots.smartRadioPrefetch = radioPrefetchRecord(0, 0);
     await playTrack(0);
     expect(radioSlots.smartRadioRequestSerial).toBe(1);
     expect(radioSlots.smartRadioPrefetch).toBeNull();
     expect(text('smart-radio-next-info')).toBe('Подбор начнётся ближе к концу плейлиста.');
-    radioSlots.smartRadioPrefetch = { track: {} };
+    radioSlots.smartRadioPrefetch = radioPrefetchRecord(0, 0);
     await playTrack(1, { fromPlayback: true });
     expect(radioSlots.smartRadioRequestSerial).toBe(1);
     expect(radioSlots.smartRadioPrefetch).not.toBeNull();
@@ -271,9 +271,12 @@ describe('where the audio comes from', () => {
     expect(url.searchParams.get('norange')).toBeNull();
   });
 
-  it('offline without a copy waits for the network, keeps the wish and hands over to offline listening', async () => {
+  it.each([
+    ['a song played from its own address', songs(1)],
+    ['a song played through the relay', [{ title: 'Relayed', artist: 'A', url: 'https://cdn.muzofond.example/a.mp3' }]],
+  ])('offline without a copy, %s waits for the network, keeps the wish and hands over to offline listening', async (_name, list) => {
     setPageFlags({ online: false });
-    showList(songs(1), '3');
+    showList(list as EngineTrack[], '3');
     const offline = vi.fn(async () => true);
     installEngineHooks({ startOfflineListening: offline });
     await playTrack(0);
@@ -284,7 +287,10 @@ describe('where the audio comes from', () => {
     expect(offline).toHaveBeenCalledWith({ auto: true, autoplay: true });
 
     offline.mockClear();
-    showList(songs(1), 'offline');
+    showList(
+      (list as EngineTrack[]).map((track) => ({ ...track })),
+      'offline',
+    );
     await playTrack(0);
     expect(offline).not.toHaveBeenCalled();
   });

@@ -246,7 +246,8 @@ export async function playTrack(index: number, options: PlayOptions = {}): Promi
     const chosen = await chooseSource(track, token);
     if (!chosen) return;
     url = chosen.url;
-    if (deviceOffline() && !chosen.fromCache && isRemoteUrl(url)) {
+    // The song's own address decides: a relayed song's relay address is relative, yet it needs the network too.
+    if (deviceOffline() && !chosen.fromCache && isRemoteUrl(resolveMediaUrl(track))) {
       waitForNetwork(track);
       return;
     }
