@@ -77,6 +77,19 @@ describe('the browser store lookup', () => {
     expect(matched).toEqual([relay('&norange=1')]);
   });
 
+  it('takes a form the store fails on as not stored and goes on to the next', async () => {
+    const norange = relay('&norange=1');
+    vi.stubGlobal('caches', {
+      open: async () => ({
+        match: async (key: string) => {
+          if (key === norange) throw new Error('UnknownError');
+          return key === relay('&weak=1&norange=1') ? audio(8000, 8000) : undefined;
+        },
+      }),
+    });
+    expect(await getDeviceCachedAudio(SONG)).toMatchObject({ inCache: true, isBlob: true });
+  });
+
   it('misses with the stream URL when the store fails, and with the URL itself when it is not http', async () => {
     stubResponseStore({}, () => Promise.reject(new Error('SecurityError')));
     expect(await getDeviceCachedAudio(SONG)).toMatchObject({ inCache: false, url: relay('') });

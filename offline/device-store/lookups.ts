@@ -27,7 +27,8 @@ async function browserStoreLookup(track: TrackOrUrl, store: CacheStorage): Promi
   try {
     const cache = await store.open(BROWSER_AUDIO_CACHE);
     for (const form of browserCacheKeyForms(track)) {
-      response = await cache.match(form);
+      // A form the store fails on counts as not stored.
+      response = await cache.match(form).catch(() => undefined);
       if (response) break;
     }
     if (!response) return miss(streamUrl);
