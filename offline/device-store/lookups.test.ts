@@ -77,6 +77,12 @@ describe('the browser store lookup', () => {
     expect(matched).toEqual([relay('&norange=1')]);
   });
 
+  it('finds the norange form while the network is off, whatever the profile now makes weak', async () => {
+    setOnline(false);
+    stubResponseStore({ [relay('&norange=1')]: audio(8000, 8000) });
+    expect(await getDeviceCachedAudio(SONG)).toMatchObject({ inCache: true, isBlob: true });
+  });
+
   it('takes a form the store fails on as not stored and goes on to the next', async () => {
     const norange = relay('&norange=1');
     vi.stubGlobal('caches', {
