@@ -175,4 +175,27 @@ describe('on the shell', () => {
     expect(Object.keys(index).sort()).toEqual([rows[0].url, rows[1].url, rows[2].url].sort());
     await page.context().close();
   });
+
+  it('a tap on a song cancels the held download; the job goes back to the front with its attempts and is saved first once the song is whole', async () => {
+    const { page, rows } = await openPlayer(server.shellOrigin, { standIn: { status: 'resolve', audioCache: { holdDownloads: true } } });
+    await showRows(page, rows);
+    await page.evaluate(() => window.downloadCurrentPlaylistOffline!());
+    await runUntil(page, async () => page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.audioCache!.heldDownloads() === 1), 100, 20);
+    const nativeQueue = () =>
+      page.evaluate(() => (window.nativeCacheQueue || []).map((job) => ({ url: job.resolved, attempts: job.attempts })));
+    expect((await nativeQueue()).map((job) => job.url)).toEqual([rows[1].url, rows[2].url]);
+
+    await rowAt(page, 1).click();
+    await runUntil(page, async () => (await nativeQueue()).length === 3, 100, 20);
+    expect(await nativeQueue()).toEqual(rows.map((row) => ({ url: row.url, attempts: 0 })));
+    expect(await page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.audioCache!.calls.some((call) => call.method === 'cancel'))).toBe(true);
+    // Once the playing song is whole the queue goes on, with the cancelled song first.
+    await page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.audioCache!.releaseDownloads());
+    await runUntil(page, async () => page.evaluate(() => window.offlineBatch!.pending.size === 0), 1000, 60);
+    expect(await page.evaluate(() => ({ finished: window.offlineBatch!.finished, failed: window.offlineBatch!.failed }))).toEqual({
+      finished: 3,
+      failed: 0,
+    });
+    await page.context().close();
+  });
 });
