@@ -24,6 +24,7 @@ interface Shell {
   installer?: NativeApkInstaller | null;
   updater?: boolean;
   playing?: boolean;
+  manifest?: ChannelEnv['nativeHttp'];
 }
 
 /** The shell as the channel sees it: an installed bundle, the server's manifest, the APK installer. */
@@ -47,7 +48,7 @@ function shell(options: Shell): void {
     shellPlugin: () => null,
     nativeBuildVersion: () => '1.0.0',
     nativeBuildCommit: () => '',
-    nativeHttp: async () => ({ status: 200, data: MANIFEST }),
+    nativeHttp: options.manifest ?? (async () => ({ status: 200, data: MANIFEST })),
     musicPlaying: () => options.playing === true,
     setButton: (state, text) => setManualUpdateButtonState(state, text),
   };
@@ -136,6 +137,26 @@ describe('the update command in the shell', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(caption()).toBe('Обновить приложение');
     expect(byId('app-update-btn').className).not.toMatch(/is-/);
+  });
+
+  it('a second tap within those 2600 ms keeps its busy state until its own check ends', async () => {
+    vi.useFakeTimers();
+    shell({ installer: { check: async () => ({ available: false }), install: vi.fn() } });
+    await manualUpdateApplication();
+    expect(caption()).toBe('Установлена последняя версия');
+    let answer: (value: { status: number; data: unknown }) => void = () => undefined;
+    shell({
+      installer: { check: async () => ({ available: false }), install: vi.fn() },
+      manifest: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    const second = manualUpdateApplication();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(caption()).toBe('Проверяем обновления…');
+    expect((byId('app-update-btn') as HTMLButtonElement).disabled).toBe(true);
+    answer({ status: 200, data: MANIFEST });
+    await second;
+    expect(caption()).toBe('Установлена последняя версия');
   });
 
   it('a production package is never offered the preview APK', async () => {

@@ -15,7 +15,7 @@ import {
 import { putOfferOff, serviceWorkerRegistrationPromise } from '../probe/index.ts';
 import { openAndroidApkDownload } from './apk-download.ts';
 import { isAndroidApkSigningMismatch } from './signing-mismatch.ts';
-import { PLAIN_UPDATE_CAPTION, setManualUpdateButtonState } from './update-button.ts';
+import { PLAIN_UPDATE_CAPTION, resetUpdateButtonForTests, returnButtonToPlainAfter, setManualUpdateButtonState } from './update-button.ts';
 import { refreshAppVersionInfo } from './version-info.ts';
 
 export const PREVIEW_PACKAGE_ID = 'ru.zelvorand.player.preview';
@@ -26,8 +26,6 @@ const CURRENT_SHOWN_MS = 2600;
 const COMPATIBLE_APK_CAPTION = 'Требуется совместимый APK';
 
 const button = (state: UpdateButtonState, caption: string) => setManualUpdateButtonState(state, caption);
-
-let plainAgainTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** A package id that is neither the preview's nor unknown: a production install this APK cannot replace. */
 export function isForeignPackage(id: string): boolean {
@@ -157,8 +155,7 @@ async function checkApk(packageId: string): Promise<ApkCheck> {
 function showCurrent(): void {
   button('is-current', 'Установлена последняя версия');
   showNotification('У вас уже установлена последняя версия Tuvra Player.');
-  clearTimeout(plainAgainTimer);
-  plainAgainTimer = setTimeout(() => button('', PLAIN_UPDATE_CAPTION), CURRENT_SHOWN_MS);
+  returnButtonToPlainAfter(CURRENT_SHOWN_MS);
 }
 
 async function updateShell(): Promise<void> {
@@ -247,5 +244,5 @@ export async function recoverAndroidSigningMismatch(): Promise<void> {
 }
 
 export function resetManualUpdateForTests(): void {
-  clearTimeout(plainAgainTimer);
+  resetUpdateButtonForTests();
 }

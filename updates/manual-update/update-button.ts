@@ -15,7 +15,12 @@ const ICONS: Record<string, string> = {
   'is-error': 'fas fa-triangle-exclamation',
 };
 
+/** A pending return to the plain state; any later state cancels it. */
+let plainAgainTimer: ReturnType<typeof setTimeout> | undefined;
+
 export function setManualUpdateButtonState(state: UpdateButtonState, caption: string, doc: Document = document): void {
+  clearTimeout(plainAgainTimer);
+  plainAgainTimer = undefined;
   const button = doc.getElementById(APP_UPDATE_BUTTON_ID) as HTMLButtonElement | null;
   if (!button) return;
   const known: UpdateButtonState = STATES.includes(state) ? state : '';
@@ -26,4 +31,15 @@ export function setManualUpdateButtonState(state: UpdateButtonState, caption: st
   const label = button.querySelector('.app-update-caption');
   if (caption && label) label.textContent = caption;
   button.disabled = known === 'is-checking';
+}
+
+/** The plain state and caption after `ms`, unless another state is set before then. */
+export function returnButtonToPlainAfter(ms: number, doc: Document = document): void {
+  clearTimeout(plainAgainTimer);
+  plainAgainTimer = setTimeout(() => setManualUpdateButtonState('', PLAIN_UPDATE_CAPTION, doc), ms);
+}
+
+export function resetUpdateButtonForTests(): void {
+  clearTimeout(plainAgainTimer);
+  plainAgainTimer = undefined;
 }
