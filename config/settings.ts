@@ -44,6 +44,8 @@ export interface AppSettings {
   releaseChannel: ReleaseChannel;
   relayAllowList: RelayAllowList;
   playableCatalogHosts: PlayableCatalogHosts;
+  /** The free-licence catalogue's file storage host; its songs (and its subdomains') are never saved offline. */
+  freeLicenceStorageHost: string;
 }
 
 export const APP_SETTINGS: AppSettings = raw as AppSettings;

@@ -1,10 +1,11 @@
 // Which songs may be kept on the device at all: the free-licence sources are only ever streamed.
+import { APP_SETTINGS } from '../../config/settings.ts';
 import { isRemoteMediaUrl, resolveMediaUrl } from '../../core/server/index.ts';
 import type { Track } from '../../types/records.ts';
 
 export const FREE_LICENCE_SOURCES = ['[JAMENDO]', '[OPENVERSE]', '[PARTNER]', '[COMMONS]', '[ARCHIVE]'] as const;
 /** The free-licence catalogue's file storage; its songs are streamed whatever their tag says. */
-export const JAMENDO_STORAGE_HOST = 'jamendo-storage.example';
+export const JAMENDO_STORAGE_HOST = APP_SETTINGS.freeLicenceStorageHost.toLowerCase();
 
 /** An https address on the free-licence catalogue's storage host or one of its subdomains. */
 export function isJamendoStreamUrl(value: unknown, base: string = pageAddress()): boolean {
