@@ -74,6 +74,8 @@ beforeEach(async () => {
 });
 
 const field = () => page.locator('#search-input');
+/** The searches for this query: the stations' warm-ups search too, for their own queries. */
+const boxSearches = (query: string) => gate.searches().filter((body) => body.query === query);
 const titles = () => page.locator('#playlist-container .track-row .t-title').allTextContents();
 const rowCount = () => page.locator('#playlist-container .track-row').count();
 const status = () =>
@@ -108,14 +110,17 @@ describe('the search box', () => {
     expect(await field().inputValue()).toBe('');
     await page.clock.runFor(PAST_TYPING_DELAYS_MS);
     await gate.flush();
-    expect(gate.searches()).toEqual([]);
+    // My Wave's warm-up searches on its own at load; the handle is never among any search's words.
+    expect(gate.searches().filter((body) => /wexrol/i.test(String(body.query)))).toEqual([]);
     expect(gate.seen.filter((body) => body.action === 'search_playable_catalog')).toEqual([]);
   });
 
   it('shows songs after the debounce: one fast pass for the whole word', async () => {
     await typeQuery('волна');
     await expect.poll(rowCount).toBe(15);
-    expect(gate.searches()).toEqual([{ action: 'search_global', query: 'волна', page: 1, mode: 'fast', network: 'normal', save_data: 0 }]);
+    expect(boxSearches('волна')).toEqual([
+      { action: 'search_global', query: 'волна', page: 1, mode: 'fast', network: 'normal', save_data: 0 },
+    ]);
     expect(await status()).toBe('Найдено: 15 · источников: 1');
     expect(await page.locator('#search-clear-btn').isVisible()).toBe(true);
     for (const title of await titles()) expect(title).toMatch(/^Волна \d\d$/);
