@@ -18,7 +18,13 @@ export {
   rememberOfflineStoredTrack,
 } from './kept-list.ts';
 export type { OfflineCatalogEntry } from './kept-list.ts';
-export { BROWSER_AUDIO_CACHE, getDeviceCachedAudio, getStartupCachedAudio, STARTUP_LOOKUP_TIMEOUT_MS } from './lookups.ts';
+export {
+  BROWSER_AUDIO_CACHE,
+  getDeviceCachedAudio,
+  getStartupCachedAudio,
+  responseCacheStore,
+  STARTUP_LOOKUP_TIMEOUT_MS,
+} from './lookups.ts';
 export {
   findNativeOfflineEntry,
   getNativeCachedAudio,

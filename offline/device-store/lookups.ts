@@ -12,7 +12,8 @@ export const STARTUP_LOOKUP_TIMEOUT_MS = 280;
 
 const miss = (url: string): CachedAudioLookup => ({ url, isBlob: false, inCache: false });
 
-function responseStore(): CacheStorage | null {
+/** The browser's response cache stores, or null where the page has none. */
+export function responseCacheStore(): CacheStorage | null {
   try {
     return typeof caches === 'object' && caches && typeof caches.open === 'function' ? caches : null;
   } catch {
@@ -48,7 +49,7 @@ export async function getDeviceCachedAudio(track: TrackOrUrl): Promise<CachedAud
     if (!canonical) return miss('');
     if (window.IS_NATIVE_APP === true) return (await getNativeCachedAudio(track)) || miss(lookupStreamUrl(track));
     if (!/^https?:\/\//i.test(canonical)) return miss(canonical);
-    const store = responseStore();
+    const store = responseCacheStore();
     if (!store) return miss(lookupStreamUrl(track));
     return await browserStoreLookup(track, store);
   } catch {
@@ -58,7 +59,7 @@ export async function getDeviceCachedAudio(track: TrackOrUrl): Promise<CachedAud
 
 /** The lookup at a play tap: bounded in a browser, skipped under Media3 when nothing is indexed. */
 export function getStartupCachedAudio(track: TrackOrUrl, timeoutMs: number = STARTUP_LOOKUP_TIMEOUT_MS): Promise<CachedAudioLookup> {
-  const store = window.IS_NATIVE_APP === true ? null : responseStore();
+  const store = window.IS_NATIVE_APP === true ? null : responseCacheStore();
   if (window.IS_NATIVE_APP === true) {
     const indexed = nativeAudioCacheBridge() !== null && findNativeOfflineEntry(track) !== null;
     if (window.NATIVE_MEDIA3_ACTIVE === true && !indexed && !deviceReportsOffline()) {

@@ -2,7 +2,9 @@
 // timer (a new request replaces the pending start), and the enqueue that feeds them.
 import { canonicalTrackUrl, deviceReportsOffline, normalizeCacheTrack } from '../../core/server/index.ts';
 import { OneShotTimer } from '../../core/util/index.ts';
-import { nativeAudioCacheBridge, type TrackOrUrl } from '../device-store/index.ts';
+import { nativeAudioCacheBridge, responseCacheStore, type TrackOrUrl } from '../device-store/index.ts';
+
+export { responseCacheStore };
 import { CacheJobQueue, type CacheReason } from './cache-job.ts';
 
 export interface CacheBackEnd {
@@ -33,14 +35,6 @@ export const onShell = (): boolean => window.IS_NATIVE_APP === true;
 export const carAppInactive = (): boolean => window.ZEL_CAR_APP_ACTIVE === false;
 
 export const networkOff = (): boolean => deviceReportsOffline();
-
-export function responseCacheStore(): CacheStorage | null {
-  try {
-    return typeof caches === 'object' && caches && typeof caches.open === 'function' ? caches : null;
-  } catch {
-    return null;
-  }
-}
 
 export function platformCache(): CacheBackEnd {
   return onShell() ? nativeCache : webCache;
