@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { engineHooks, installEngineHooks } from '../state/engine-hooks.ts';
 import { canonicalTrackUrl } from '../server/media-urls.ts';
-import { radioSlots } from '../playback/play-radio-slots.ts';
+import { radioPrefetchRecord, radioSlots } from '../playback/play-radio-slots.ts';
 import { playTrack } from '../playback/play-start.ts';
 import { settle, songs } from '../../test/support/play.ts';
 import { queueState } from './queue.ts';
@@ -129,7 +129,7 @@ describe('playNext', () => {
     installEngineHooks({ waveSameArtist: (a, b) => a === b, cancelContinuousRadioRetry: cancel });
     const wave = songs(3).map((song) => ({ ...song, _waveRadio: true }));
     await playing(wave, 0, 'mix:wave');
-    radioSlots.smartRadioPrefetch = { track: wave[2] } as unknown as typeof radioSlots.smartRadioPrefetch;
+    radioSlots.smartRadioPrefetch = { ...radioPrefetchRecord(0, 0), candidate: wave[2], queued: true };
     cancel.mockClear();
     await next();
     expect(playState.currentIndex).toBe(1);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAccountHooks, resetAccountHooksForTests } from '../account/account-hooks.ts';
 import { setCurrentUser } from '../../core/state/current-user.ts';
-import { radioSlots, resetRadioSlotsForTests } from '../../core/playback/play-radio-slots.ts';
+import { radioPrefetchRecord, radioSlots, resetRadioSlotsForTests } from '../../core/playback/play-radio-slots.ts';
 import { PROFILE_SETTING_KEYS } from '../../config/profile-settings.ts';
 import { applyProfileSetting, normaliseEqualizer, type ApplyContext } from './apply.ts';
 import { installProfileSettingOwners, resetProfileSettingOwnersForTests } from './owners.ts';
@@ -166,7 +166,7 @@ describe('the applier', () => {
     for (const name of ['zel-profile-visualizer', 'zel-library-changed'] as const) {
       window.addEventListener(name, (event) => events.push([name, event.detail]));
     }
-    radioSlots.smartRadioPrefetch = { track: {} };
+    radioSlots.smartRadioPrefetch = radioPrefetchRecord(0, radioSlots.smartRadioRequestSerial);
     const serial = radioSlots.smartRadioRequestSerial;
 
     const ctx = context('ana');
