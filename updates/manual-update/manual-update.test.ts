@@ -23,8 +23,9 @@ interface Shell {
   platform?: string;
   installer?: NativeApkInstaller | null;
   updater?: boolean;
-  playing?: boolean;
+  playing?: boolean | (() => boolean);
   manifest?: ChannelEnv['nativeHttp'];
+  download?: () => Promise<{ id: string }>;
 }
 
 /** The shell as the channel sees it: an installed bundle, the server's manifest, the APK installer. */
@@ -36,7 +37,7 @@ function shell(options: Shell): void {
     bridge.updater = {
       notifyAppReady: async () => undefined,
       current: async () => ({ bundle: { version: options.bundle ?? '1.2.0' } }),
-      download: vi.fn(),
+      download: options.download ?? vi.fn(),
       set: vi.fn(),
     };
   if (options.installer) bridge.apkInstaller = options.installer;
@@ -49,7 +50,7 @@ function shell(options: Shell): void {
     nativeBuildVersion: () => '1.0.0',
     nativeBuildCommit: () => '',
     nativeHttp: options.manifest ?? (async () => ({ status: 200, data: MANIFEST })),
-    musicPlaying: () => options.playing === true,
+    musicPlaying: typeof options.playing === 'function' ? options.playing : () => options.playing === true,
     setButton: (state, text) => setManualUpdateButtonState(state, text),
   };
   setChannelEnvForTests(env);
@@ -157,6 +158,25 @@ describe('the update command in the shell', () => {
     answer({ status: 200, data: MANIFEST });
     await second;
     expect(caption()).toBe('Установлена последняя версия');
+  });
+
+  it('music started while the bundle downloaded: the pause notice, the plain button, no APK question', async () => {
+    let playing = false;
+    const download = async () => {
+      playing = true;
+      return { id: 'bundle-2' };
+    };
+    shell({
+      bundle: '1.1.0',
+      download,
+      playing: () => playing,
+      installer: { check: async () => ({ available: false }), install: vi.fn() },
+    });
+    await manualUpdateApplication();
+    expect(notice()).toBe('Для обновления сначала нажмите паузу. Музыка не будет прервана без вашего согласия.');
+    expect(question()).toBeNull();
+    expect(caption()).toBe('Обновить приложение');
+    expect((byId('app-update-btn') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('a production package is never offered the preview APK', async () => {

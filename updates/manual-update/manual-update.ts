@@ -10,6 +10,7 @@ import {
   checkNativeLiveUpdate,
   getNativeAppInfoSafe,
   markAndroidApkSigningConflict,
+  PAUSE_FIRST_MESSAGE,
   type UpdateButtonState,
 } from '../channel/index.ts';
 import { putOfferOff, serviceWorkerRegistrationPromise } from '../probe/index.ts';
@@ -24,6 +25,7 @@ const REGISTRATION_WAIT_MS = 1400;
 const WORKER_UPDATE_WAIT_MS = 1500;
 const CURRENT_SHOWN_MS = 2600;
 const COMPATIBLE_APK_CAPTION = 'Требуется совместимый APK';
+const PAUSE_NOTICE = 'Для обновления сначала нажмите паузу. Музыка не будет прервана без вашего согласия.';
 
 const button = (state: UpdateButtonState, caption: string) => setManualUpdateButtonState(state, caption);
 
@@ -162,6 +164,12 @@ async function updateShell(): Promise<void> {
   const env = channelEnv();
   const result = await checkNativeLiveUpdate();
   if (result.status === 'updated') return;
+  // Music started while the bundle downloaded: the switch waits for a pause, nothing failed.
+  if (result.status === 'error' && result.error === PAUSE_FIRST_MESSAGE) {
+    button('', PLAIN_UPDATE_CAPTION);
+    showNotification(PAUSE_NOTICE);
+    return;
+  }
   const android = env.nativePlatform() === 'android';
   let apk: ApkCheck = 'none';
   let packageId = '';
@@ -206,7 +214,7 @@ async function updateShell(): Promise<void> {
 export async function manualUpdateApplication(win: Window = window): Promise<void> {
   const env = channelEnv();
   if (env.isNativeApp() && env.musicPlaying()) {
-    showNotification('Для обновления сначала нажмите паузу. Музыка не будет прервана без вашего согласия.');
+    showNotification(PAUSE_NOTICE);
     return;
   }
   try {
