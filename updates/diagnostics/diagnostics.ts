@@ -66,7 +66,6 @@ function defaultEnv(): DiagnosticsEnv {
 
 let env: DiagnosticsEnv = defaultEnv();
 
-
 function bridgeTransport(): string {
   try {
     const bridge = window.ZEL_NATIVE_BRIDGE;
