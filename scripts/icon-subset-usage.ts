@@ -27,6 +27,8 @@ export const NAME_BUILDING_FILES: readonly string[] = [
   'library/playlists/manager.ts',
   'library/playlists/picker-view.ts',
   'library/search/history/view.ts',
+  'screens/centre/galleries.ts',
+  'screens/centre/playlist-card.ts',
   'screens/dashboard/bottom-nav.ts',
   'screens/dashboard/genre-panel.ts',
   'screens/dashboard/quick-cards.ts',

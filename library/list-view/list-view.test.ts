@@ -270,6 +270,7 @@ describe('renderPlaylist', () => {
 
 describe('switchTab', () => {
   const isShown = (id: string) => document.getElementById(id)!.style.display !== 'none';
+  const searchBox = () => document.getElementById('search-container-box')!;
   const isActive = (id: string) => document.getElementById(id)!.classList.contains('active');
 
   it('shows a saved playlist by its id as text, with its name as the caption', () => {
@@ -287,10 +288,26 @@ describe('switchTab', () => {
     expect(rows()).toHaveLength(2);
   });
 
-  it('keeps the search box shown on a playlist when it sits in the header row', () => {
-    document.getElementById('right-col-header')!.append(document.getElementById('search-container-box')!);
+  it.each<[string, () => void, boolean]>([
+    ['in the list header row', () => document.getElementById('right-col-header')!.append(searchBox()), true],
+    [
+      "in the dashboard's top bar",
+      () => {
+        const bar = document.createElement('header');
+        bar.className = 'vision-topbar';
+        document.getElementById('right-col-container')!.prepend(bar);
+        searchBox().classList.add('vision-unified-search');
+        bar.append(searchBox());
+      },
+      true,
+    ],
+    ['in a block of the list column of its own', () => document.getElementById('right-col-container')!.append(searchBox()), false],
+  ])('on a playlist, a search box %s stays shown: %s', (_where, place, shown) => {
+    place();
     libraryState.playlists = [playlistRecord(7, 'Дорога')];
     view.switchTab('7');
+    expect(isShown('search-container-box')).toBe(shown);
+    view.switchTab('search');
     expect(isShown('search-container-box')).toBe(true);
   });
 

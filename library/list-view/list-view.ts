@@ -34,6 +34,14 @@ export function themeRowThumbnail(store: StorageLike | null): string {
   return themeCover(readStored(THEME_KEY, store));
 }
 
+/**
+ * On a saved playlist the search box stays only where it is part of the page's frame: in the
+ * list header row, or in the dashboard's top bar that took it in (marked by its own class).
+ */
+function searchBoxStaysOnPlaylists(box: HTMLElement | null): boolean {
+  return Boolean(box && (box.closest('.right-col-header') || box.classList.contains('vision-unified-search')));
+}
+
 function setShown(element: HTMLElement | null, shown: boolean): void {
   if (element) element.style.display = shown ? '' : 'none';
 }
@@ -107,7 +115,7 @@ export function createListView(env: ListViewEnv): ListView {
           caption.textContent = String(entry.name ?? '').toUpperCase();
           setShown(caption, true);
         }
-        setShown(searchBox, Boolean(searchBox && searchBox.closest('.right-col-header')));
+        setShown(searchBox, searchBoxStaysOnPlaylists(searchBox));
         playlistsButton?.classList.add('active');
         libraryState.playlist = playlistTracksCopy(entry);
         renderPlaylist();

@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
-import { CENTRE_DOUBLE_SCRIPT } from './support/screens-centre-double.ts';
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
@@ -132,9 +131,6 @@ describe('the screens as a person sees them', () => {
       viewport: { width: viewport.width, height: viewport.height },
       hasTouch: viewport.touch,
       consoleErrors: errors,
-      beforeLoad: async (p) => {
-        await p.route('**/quorel-center.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }));
-      },
     });
     await waitForReveal(page);
     const size = viewport.width + 'x' + viewport.height;

@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
-import { CENTRE_DOUBLE_SCRIPT } from './support/screens-centre-double.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -83,9 +82,6 @@ async function openScreens(
     viewport,
     storage,
     consoleErrors: errors,
-    beforeLoad: async (p) => {
-      await p.route('**/quorel-center.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: CENTRE_DOUBLE_SCRIPT }));
-    },
   });
   await waitForReveal(page);
   return { page, errors };
