@@ -24,7 +24,7 @@ export interface ApkInstallerControls {
   readonly calls: string[];
   /** Fires `zel-apk-update-progress` as the shell does. */
   progress(state: string, percent?: number): void;
-  /** Lets a held install or download end with its outcome. */
+  /** Lets every held install and download end with its outcome. */
   finish(): void;
 }
 
@@ -51,8 +51,9 @@ export function createApkInstallerStandIn(
   fire: (detail: { state: string; percent?: number }) => void,
 ): { apkInstaller: NativeApkInstaller; openExternal?: (request: { url: string }) => Promise<unknown>; controls: ApkInstallerControls } {
   const calls: string[] = [];
-  let release: (() => void) | null = null;
-  const waitIfHeld = () => (switches.hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve());
+  // Every operation held at once waits here: one finish() lets them all go.
+  let held: (() => void)[] = [];
+  const waitIfHeld = () => (switches.hold ? new Promise<void>((resolve) => held.push(resolve)) : Promise.resolve());
 
   const apkInstaller: NativeApkInstaller = {
     async check() {
@@ -113,9 +114,9 @@ export function createApkInstallerStandIn(
       calls,
       progress: (state, percent) => fire(percent === undefined ? { state } : { state, percent }),
       finish: () => {
-        const done = release;
-        release = null;
-        if (done) done();
+        const waiting = held;
+        held = [];
+        waiting.forEach((resolve) => resolve());
       },
     },
   };
