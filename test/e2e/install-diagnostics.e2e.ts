@@ -130,10 +130,14 @@ describe('the player diagnostics', () => {
     await page.evaluate(() => window.togglePlay!());
     await page.waitForFunction(() => window.mainAudio!.paused && !window.playbackWanted);
     await page.locator('#source-health-test').click();
-    await page.waitForFunction(() => document.getElementById('source-health-info')!.textContent!.includes('Проверяем'));
-    await page.waitForFunction(() => document.getElementById('source-health-info')!.textContent!.includes('С результатами по'), null, {
-      timeout: 15000,
-    });
+    await page.waitForFunction(
+      () => {
+        const result = document.getElementById('source-health-info')!.textContent!;
+        return result.includes('аудио:') && result.includes('С результатами по');
+      },
+      null,
+      { timeout: 15000 },
+    );
     const sources = (await text(page, 'source-health-info')).split('\n');
     expect(sources[0]).toMatch(/^Проверка 2 подключённых источников · \d+\.\d с$/);
     expect(sources[1]).toMatch(/^Muzofond: поиск найдены треки · \d+ тр\. \(HTTP 200\) · аудио: отвечает \(HTTP 200, \d+\.\d с\)$/);
