@@ -100,8 +100,12 @@ describe('choosing a theme', () => {
     expect(after.metaColor).toBe(after.page);
     expect(after.bodyBackground).toBe(hexToRgb(after.page));
     if (theme !== 'tuvra') expect(after.page).not.toBe(before.page);
-    const brandLoaded = await page.$eval('#test-brand', (image) => (image as HTMLImageElement).naturalWidth > 0);
-    expect(brandLoaded).toBe(true);
+    // The new mark loads after the switch; it must arrive whole.
+    await expect
+      .poll(() =>
+        page.$eval('#test-brand', (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
+      )
+      .toBe(true);
     expect(errors, errors.join('\n')).toEqual([]);
     await page.context().close();
   });
