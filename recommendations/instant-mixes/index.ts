@@ -10,3 +10,13 @@ export {
   warmInstantMix,
   warmInstantMixSelections,
 } from './warm-cache.ts';
+export {
+  addInstantMixCandidate,
+  findInstantMixNextCandidate,
+  INSTANT_MIX_RETRY_MS,
+  INSTANT_MIX_SEARCHING_TEXT,
+  maybePrefetchInstantMixNext,
+  nextInstantMixPerformers,
+  playInstantMixNext,
+  resetInstantMixContinuationForTests,
+} from './continuation.ts';
