@@ -1,9 +1,10 @@
 // The large-upload gate: the taste profile goes up only when it cannot compete with the
-// playing stream. The verdict is a pure function of the facts; the measures read the output.
+// playing stream. The verdict is a pure function of the facts; the measures are core's own
+// (the buffer ahead and the complete-song test the stations and download queues use too).
 import { mainAudio, type AudioOutput } from '../../core/output/index.ts';
 import { isWeakConnection } from '../../core/platform/index.ts';
-import { bufferedSecondsAhead, songFullyReady } from '../../core/recovery/index.ts';
-import { currentTrack, playState } from '../../core/state/index.ts';
+import { bufferedSecondsAhead, isCurrentTrackFullyReady } from '../../core/recovery/index.ts';
+import { playState } from '../../core/state/index.ts';
 
 const LARGE_UPLOAD_AHEAD_SECONDS = { normal: 60, weak: 100 } as const;
 
@@ -33,7 +34,7 @@ export function canSendLargeProfileUpload(): boolean {
   const output = outputOrNull();
   return largeUploadAllowed({
     playbackWanted: true,
-    fullyReady: songFullyReady(currentTrack(), output),
+    fullyReady: isCurrentTrackFullyReady(),
     secondsAhead: output ? bufferedSecondsAhead(output) : 0,
     weak: isWeakConnection(),
   });
