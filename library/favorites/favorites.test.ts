@@ -246,6 +246,28 @@ describe('the now-playing heart and the full player tools', () => {
     expect(heart().title).toBe('Убрать из «Мне нравится»');
   });
 
+  it('writes nothing into the page when a start leaves the heart and the tools as they were', async () => {
+    playState.playbackPlaylist = [song('Ночь'), song('День')];
+    playState.currentIndex = 0;
+    libraryState.playlists = [favoritesOf([])];
+    document.getElementById('main-container')!.classList.add('vision-player-expanded');
+    favorites.updatePlayingHeart();
+    const writes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => writes.push(...records));
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    playState.currentIndex = 1;
+    favorites.updatePlayingHeart();
+    await settle();
+    expect(writes).toEqual([]);
+    // A liked song still changes the heart.
+    libraryState.playlists = [favoritesOf([song('День')])];
+    favorites.updatePlayingHeart();
+    await settle();
+    watch.disconnect();
+    expect(writes.length).toBeGreaterThan(0);
+    expect([heart().classList.contains('is-liked'), heart().textContent]).toEqual([true, 'В избранном']);
+  });
+
   it('shows the two tools only in the full-screen Wave or the expanded player', () => {
     installFavoritesHooks({ canSaveTrackOffline: (track) => track.title === 'Можно' });
     playState.playbackPlaylist = [song('Можно'), song('Нельзя')];

@@ -29,26 +29,50 @@ function safe(test: () => boolean): boolean {
   }
 }
 
+// Every start redraws the heart inside the tap: only what differs is written, so a start that
+// leaves the heart as it was costs the page no style or layout work.
+function setAttributeWhenDifferent(node: Element, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+}
+
 function drawHeart(doc: Document, heart: HTMLElement, track: Track | null, facts: HeartFacts): void {
   const usable = Boolean(track && track.url);
   const liked = usable && safe(() => facts.isFavoriteTrack(track!));
-  (heart as HTMLButtonElement).disabled = !usable || safe(() => facts.likeInFlight(track!));
-  heart.classList.toggle('is-liked', liked);
-  const icon = doc.createElement('i');
-  icon.className = (liked ? 'fas' : 'far') + ' fa-heart';
-  icon.setAttribute('aria-hidden', 'true');
-  const caption = doc.createElement('span');
-  caption.className = 'np-like-label';
-  caption.textContent = liked ? 'В избранном' : 'Нравится трек';
-  heart.replaceChildren(icon, caption);
-  heart.setAttribute('aria-pressed', liked ? 'true' : 'false');
-  heart.setAttribute('aria-label', liked ? 'Убрать текущую песню из «Мне нравится»' : 'Добавить текущую песню в «Мне нравится»');
-  heart.title = liked ? 'Убрать из «Мне нравится»' : 'Добавить в «Мне нравится»';
+  const disabled = !usable || safe(() => facts.likeInFlight(track!));
+  const button = heart as HTMLButtonElement;
+  if (button.disabled !== disabled) button.disabled = disabled;
+  if (heart.classList.contains('is-liked') !== liked) heart.classList.toggle('is-liked', liked);
+  const iconClass = (liked ? 'fas' : 'far') + ' fa-heart';
+  const captionText = liked ? 'В избранном' : 'Нравится трек';
+  const [shownIcon, shownCaption] = Array.from(heart.children);
+  const drawn =
+    heart.children.length === 2 &&
+    shownIcon.tagName === 'I' &&
+    shownIcon.className === iconClass &&
+    shownCaption.className === 'np-like-label' &&
+    shownCaption.textContent === captionText;
+  if (!drawn) {
+    const icon = doc.createElement('i');
+    icon.className = iconClass;
+    icon.setAttribute('aria-hidden', 'true');
+    const caption = doc.createElement('span');
+    caption.className = 'np-like-label';
+    caption.textContent = captionText;
+    heart.replaceChildren(icon, caption);
+  }
+  setAttributeWhenDifferent(heart, 'aria-pressed', liked ? 'true' : 'false');
+  setAttributeWhenDifferent(
+    heart,
+    'aria-label',
+    liked ? 'Убрать текущую песню из «Мне нравится»' : 'Добавить текущую песню в «Мне нравится»',
+  );
+  setAttributeWhenDifferent(heart, 'title', liked ? 'Убрать из «Мне нравится»' : 'Добавить в «Мне нравится»');
 }
 
 function showTool(tool: HTMLElement, shown: boolean): void {
-  tool.hidden = !shown;
-  (tool as HTMLButtonElement).disabled = !shown;
+  if (tool.hidden !== !shown) tool.hidden = !shown;
+  const button = tool as HTMLButtonElement;
+  if (button.disabled !== !shown) button.disabled = !shown;
 }
 
 export function updatePlayingHeart(doc: Document, facts: HeartFacts): void {

@@ -1,7 +1,8 @@
 // The visualizer's canvas and frame loop. It draws only while the expanded player shows it and
 // the page is visible, at the rate the settings and the device allow; no audio is analysed, so
-// the media element's path (and a cross-origin stream) is never touched.
-import { pageStorage, type StorageLike } from '../../core/util/index.ts';
+// the media element's path (and a cross-origin stream) is never touched. While a song is still
+// starting (the loader shows) the loop holds for a moment, so the start has the main thread to itself.
+import { OneShotTimer, pageStorage, type StorageLike } from '../../core/util/index.ts';
 import { storedThemeKey } from '../themes/index.ts';
 import { deviceFacts, LOW_DETAIL_RATE, visualizerEnergy, visualizerFrameRate, type DeviceFacts } from './motion.ts';
 import { effectiveVisualizerMode, type VisualizerSettings } from './settings.ts';
@@ -13,6 +14,15 @@ const DEFAULT_ACCENT = '#FFB978';
 /** A stalled tab must not jump: one frame advances the phase by at most this much time. */
 const MAX_STEP_S = 0.08;
 const PHASE_PER_S = 2.8;
+/** A start that takes longer than this no longer holds the first frame back. */
+export const START_WAIT_MS = 1200;
+const LOADER_ID = 'loader-overlay';
+
+/** A song is starting: the loader is on until its first `playing`. */
+function songStarting(doc: Document): boolean {
+  const loader = doc.getElementById(LOADER_ID);
+  return Boolean(loader && loader.classList.contains('active'));
+}
 
 export interface FrameScheduler {
   request(callback: (time: number) => void): number;
@@ -99,6 +109,38 @@ export function createVisualizerLoop(
   let lastStamp = 0;
   let phase = 0;
   let stopped = false;
+  // While a song starts the loop holds (once per start, at most START_WAIT_MS): the picture stands
+  // still, or the cover stays when nothing has been drawn yet in this showing.
+  let holding = false;
+  let heldThisStart = false;
+  let drawnThisShowing = false;
+  const holdTimer = new OneShotTimer();
+  let loaderWatch: MutationObserver | null = null;
+
+  function watchLoader(): void {
+    const loader = doc.getElementById(LOADER_ID);
+    if (loaderWatch || !loader || typeof MutationObserver !== 'function') return;
+    loaderWatch = new MutationObserver(() => {
+      if (songStarting(doc)) return;
+      heldThisStart = false;
+      endHold();
+    });
+    loaderWatch.observe(loader, { attributes: true, attributeFilter: ['class'] });
+  }
+
+  function beginHold(): void {
+    holding = true;
+    heldThisStart = true;
+    if (!drawnThisShowing) root.classList.remove(VISIBLE_CLASS);
+    holdTimer.arm(START_WAIT_MS, endHold);
+  }
+
+  function endHold(): void {
+    holdTimer.cancel();
+    if (!holding) return;
+    holding = false;
+    refreshVisualizer();
+  }
 
   function frameRate(): number {
     return visualizerFrameRate(settings().quality, facts());
@@ -134,6 +176,7 @@ export function createVisualizerLoop(
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, w, h);
+    drawnThisShowing = true;
     const cx = w / 2;
     const cy = h / 2;
     const color = accentColour(win, doc);
@@ -174,12 +217,23 @@ export function createVisualizerLoop(
       lastStamp = 0;
       return;
     }
+    if (!heldThisStart && songStarting(doc)) {
+      beginHold();
+      return;
+    }
     draw(time);
     frameHandle = scheduler.request(onFrame);
   }
 
   function refreshVisualizer(): void {
     const shown = visible();
+    watchLoader();
+    if (!shown) {
+      holding = false;
+      holdTimer.cancel();
+      drawnThisShowing = false;
+    }
+    if (holding) return;
     if (root.classList.contains(VISIBLE_CLASS) !== shown) root.classList.toggle(VISIBLE_CLASS, shown);
     if (shown && !doc.hidden && !stopped) {
       if (!frameHandle) {
@@ -195,6 +249,9 @@ export function createVisualizerLoop(
 
   function stop(): void {
     stopped = true;
+    holding = false;
+    holdTimer.cancel();
+    loaderWatch?.disconnect();
     if (frameHandle) scheduler.cancel(frameHandle);
     frameHandle = 0;
   }

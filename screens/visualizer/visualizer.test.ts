@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageBody } from '../../test/support/page-markup.ts';
-import { VISIBLE_CLASS } from './canvas-loop.ts';
+import { START_WAIT_MS, VISIBLE_CLASS } from './canvas-loop.ts';
 import type { DeviceFacts } from './motion.ts';
 import { setupVisualizer } from './setup.ts';
 
@@ -218,6 +218,52 @@ describe('the visualizer loop', () => {
     start();
     expect(root().classList.contains(VISIBLE_CLASS)).toBe(false);
     expect(scheduler.request).not.toHaveBeenCalled();
+  });
+
+  describe('while a song starts (the loader shows)', () => {
+    const loader = () => document.getElementById('loader-overlay')!;
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the cover and draws nothing until the song sounds; a picture already drawn stands still meanwhile', async () => {
+      setPlaying(true);
+      root().classList.add('vision-player-expanded');
+      loader().classList.add('active');
+      start();
+      expect(runFrame(1000)).toBe(true);
+      await flush();
+      expect([draws(), root().classList.contains(VISIBLE_CLASS), frames.size]).toEqual([0, false, 0]);
+      loader().classList.remove('active');
+      await flush();
+      expect(root().classList.contains(VISIBLE_CLASS)).toBe(true);
+      runFrame(1100);
+      expect(draws()).toBe(1);
+
+      // The next start, while the picture shows: it stays on screen and still, then moves on.
+      loader().classList.add('active');
+      runFrame(1140);
+      await flush();
+      expect([draws(), root().classList.contains(VISIBLE_CLASS), frames.size]).toEqual([1, true, 0]);
+      loader().classList.remove('active');
+      await flush();
+      runFrame(1200);
+      expect(draws()).toBe(2);
+    });
+
+    it('holds a start that takes long only for a moment, once', async () => {
+      vi.useFakeTimers();
+      setPlaying(true);
+      root().classList.add('vision-player-expanded');
+      loader().classList.add('active');
+      start();
+      runFrame(1000);
+      vi.advanceTimersByTime(START_WAIT_MS - 1);
+      await flush();
+      expect([draws(), frames.size]).toEqual([0, 0]);
+      vi.advanceTimersByTime(1);
+      await flush();
+      for (const time of [2300, 2340, 2380]) runFrame(time);
+      expect([draws(), root().classList.contains(VISIBLE_CLASS)]).toEqual([3, true]);
+    });
   });
 
   it('stays invisible for good on a canvas without a 2D context, and attaches nothing to the audio', () => {
