@@ -11,6 +11,9 @@ const advanceQuietly = () => {
   playSmartRadioNext().catch((error) => console.error('[radio] the advance failed', error));
 };
 
+// The network's return asks through its own hook, which lands with offline listening.
+const retryQuestion = { continuousRadioRetryWaiting };
+
 export function installRadioDriver(): void {
   setRetryAdvance(playSmartRadioNext);
   installEngineHooks({
@@ -18,6 +21,6 @@ export function installRadioDriver(): void {
     maybePrefetchSmartRadio,
     playSmartRadioNext: advanceQuietly,
     cancelContinuousRadioRetry,
-    continuousRadioRetryWaiting,
+    ...retryQuestion,
   });
 }
