@@ -12,16 +12,25 @@ import { configureProfileSync, installProfileSettingOwners } from '../library/pr
 import { installAccountHooks } from '../library/account/index.ts';
 import { restoreNativePlaybackSnapshot, setupBackKey, setupMediaButtons, setupShellLifecycle } from '../core/shell/index.ts';
 import { installRecommendationHooks } from '../recommendations/setup.ts';
-import { attachDownloadWorkerKicks, installOfflineHooks } from '../offline/setup.ts';
+import { attachDownloadWorkerKicks, attachOfflineListeners, installOfflineHooks } from '../offline/setup.ts';
+import { tasteLoad } from '../recommendations/taste/index.ts';
 import { publishUpdateChannel } from '../updates/channel/index.ts';
 import { publishUpdateDialog, registerServiceWorker, setupUpdateProbe } from '../updates/probe/index.ts';
 import { setupInstallPrompts } from '../updates/install-prompts/index.ts';
 import { setupPlayerDiagnostics } from '../updates/diagnostics/index.ts';
 import { publishManualUpdate } from '../updates/manual-update/index.ts';
+import type { Track } from '../types/records.ts';
 
 export interface BootStep {
   name: string;
   run: () => void;
+}
+
+/** The song records the taste profile keeps: candidates of the Offline list. */
+function tasteTrackRecords(): Track[] {
+  return Object.values(tasteLoad().tracks).flatMap((entry) =>
+    entry && entry.track && typeof entry.track === 'object' ? [entry.track] : [],
+  );
 }
 
 function setupAudioOutputFlags(): void {
@@ -46,7 +55,7 @@ export const BOOT_STEPS: BootStep[] = [
   // 4. Account, lists and the play context; the play-next queue; the smart-continuation setting.
   { name: 'global-state', run: () => setupPlayState() },
   { name: 'recommendations', run: () => installRecommendationHooks() },
-  { name: 'offline-store', run: () => installOfflineHooks() },
+  { name: 'offline-store', run: () => installOfflineHooks({ tasteTrackRecords }) },
   // 5. The audio output and the old-web-view profile.
   { name: 'audio-output', run: setupAudioOutputFlags },
   // 6. The equalizer state and its preset buttons.
@@ -71,6 +80,7 @@ export const BOOT_STEPS: BootStep[] = [
   },
   { name: 'listeners', run: () => attachPlaybackListeners() },
   { name: 'cache-worker-kicks', run: () => attachDownloadWorkerKicks() },
+  { name: 'network-and-cache-progress', run: () => attachOfflineListeners() },
   { name: 'media-buttons', run: () => setupMediaButtons() },
   // 8. My Wave's library listener, the player buttons and progress bar, the search box.
   { name: 'player-and-search-controls', run: () => wirePlayerControls() },

@@ -28,6 +28,8 @@ export interface AudioCacheSwitches {
   failDownloads?: number;
   /** The text of a failing download; without a count, every download fails with it. */
   failureText?: string;
+  /** `delete` of a path ending in this text rejects, and the file stays (a locked or read-only file). */
+  undeletablePath?: string;
 }
 
 export interface AudioCacheCall {
@@ -103,6 +105,8 @@ export function createAudioCacheStandIn(
     },
     async delete(request) {
       calls.push({ method: 'delete', request });
+      const path = request && typeof request.path === 'string' ? request.path : '';
+      if (switches.undeletablePath && path.endsWith(switches.undeletablePath)) throw new Error('EACCES: the file could not be deleted');
       return (await post('delete', request)) as { deleted: boolean };
     },
     async cancel() {

@@ -432,7 +432,8 @@ describe('the device copy and the offline branch', () => {
     expect(document.querySelector('#btn-play i')!.className).toContain('fa-pause');
     expect(offline).toHaveBeenCalledWith({ auto: true, autoplay: true });
     expect(song._streamRetries).toBe(0);
-    expect(sources()).toHaveLength(1);
+    // Neither the start offline nor the ladder loaded the relay.
+    expect(sources()).toEqual([]);
 
     offline.mockClear();
     playState.playbackTab = 'offline';

@@ -71,6 +71,8 @@ export interface EngineHooks {
   /** The mix of this key keeps seed performers of its own (an instant mix). */
   isInstantMixKey(key: string): boolean;
   cancelContinuousRadioRetry(): void;
+  /** The continuous station waits on its retry timer for another try at a next song. */
+  continuousRadioRetryWaiting(): boolean;
   isContinuousRadio(): boolean;
   maybePrefetchSmartRadio(): void;
   tasteRecord(kind: 'finish' | 'listen', track: EngineTrack): void;
@@ -161,6 +163,7 @@ function defaultHooks(): EngineHooks {
     // Until the mixes exist no key has seed performers of its own.
     isInstantMixKey: () => false,
     cancelContinuousRadioRetry: nothing,
+    continuousRadioRetryWaiting: () => false,
     isContinuousRadio: () => playState.playbackTab === 'mix:wave' || playState.playbackTab === 'mix:charts',
     maybePrefetchSmartRadio: nothing,
     tasteRecord: nothing,

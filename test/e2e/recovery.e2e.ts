@@ -255,21 +255,22 @@ describe('the network going off and on mid-song', () => {
       )
       .toBe(true);
     const brokeAt = await position(page);
-    // The browser reports no error: the stream just stops. The frozen-playhead supervisor
-    // finds it (50 s on a network reported off) and the ladder sees the network is gone.
-    await page.clock.runFor(56000);
-    await expect.poll(async () => (await outputFacts(page)).artist).toBe('Нет сети — проверяем другие сохранённые треки');
-    expect(await playerEvents(page)).toContain('recovery:frozen-playhead');
+    // The browser reports no error: the stream just stops. A buffer wait or the frozen-playhead
+    // supervisor finds it (their waits grow on a network reported off, up to a minute and more)
+    // and the ladder sees the network is gone.
+    const offlineText = 'Нет сети — проверяем другие сохранённые треки';
+    for (let step = 0; step < 24 && (await outputFacts(page)).artist !== offlineText; step += 1) await page.clock.runFor(5000);
+    expect((await outputFacts(page)).artist).toBe(offlineText);
+    expect((await playerEvents(page)).filter((reason) => /^recovery:(frozen-playhead|waiting|stalled)$/.test(reason))).not.toEqual([]);
     const waiting = await outputFacts(page);
     expect(waiting).toMatchObject({ title: 'Сквозь туннель', wanted: true });
     expect(await page.evaluate(() => window.networkRetryPending)).toBe(true);
 
     phase = 'back';
-    await page.context().setOffline(false);
-    // Nothing moves the playhead: the supervisor finds it frozen again and the ladder reconnects.
     const before = (await playerEvents(page)).length;
-    await page.clock.runFor(40000);
-    await expect.poll(async () => (await playerEvents(page)).slice(before)).toContain('recovery:frozen-playhead');
+    await page.context().setOffline(false);
+    // The network's return itself reconnects the waiting song: no page time passes, no supervisor is needed.
+    await expect.poll(async () => (await playerEvents(page)).slice(before)).toEqual(['network-online', 'recovery:network-online']);
     await expect.poll(() => position(page), { timeout: 15000 }).toBeGreaterThan(brokeAt + 0.5);
     const back = await outputFacts(page);
     // The offline text stays until the next song writes its artist back.
