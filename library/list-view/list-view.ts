@@ -35,10 +35,11 @@ export function themeRowThumbnail(store: StorageLike | null): string {
 }
 
 /**
- * On a saved playlist the search box stays only where it is part of the page's frame: in the
- * list header row, or in the dashboard's top bar that took it in (marked by its own class).
+ * Over a saved playlist or a mix the search box stays only where it is part of the page's
+ * frame: in the list header row, or in the dashboard's top bar that took it in (marked by its
+ * own class).
  */
-function searchBoxStaysOnPlaylists(box: HTMLElement | null): boolean {
+export function searchBoxStaysOnPlaylists(box: HTMLElement | null): boolean {
   return Boolean(box && (box.closest('.right-col-header') || box.classList.contains('vision-unified-search')));
 }
 

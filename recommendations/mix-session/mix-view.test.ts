@@ -64,4 +64,16 @@ describe('renderQuickMixView', () => {
     expect(document.getElementById('tab-search-btn')!.classList.contains('active')).toBe(false);
     expect(document.getElementById('quick-mix-status')!.textContent).toBe('Ищем новые релизы по всем музыкальным источникам…');
   });
+
+  it.each<[string, (box: HTMLElement) => void, boolean]>([
+    ['where the page has it, in the list column', () => undefined, false],
+    ["in the dashboard's top bar", (box) => box.classList.add('vision-unified-search'), true],
+    ['in the list header row', (box) => document.getElementById('right-col-header')!.append(box), true],
+  ])('keeps the search box shown only where it is part of the frame: %s', (_where, place, shown) => {
+    const box = document.getElementById('search-container-box')!;
+    place(box);
+    openQuickMixSession('road', 'В дорогу');
+    renderQuickMixView();
+    expect(box.style.display !== 'none').toBe(shown);
+  });
 });

@@ -1,6 +1,6 @@
 // The open mix in the list area, the marks on the mix buttons, and the mixes dialog.
 import { libraryState } from '../../core/state/index.ts';
-import { LIST_CONTAINER_ID } from '../../library/list-view/index.ts';
+import { LIST_CONTAINER_ID, searchBoxStaysOnPlaylists } from '../../library/list-view/index.ts';
 import { mixSession } from './session-state.ts';
 import { setQuickMixStatus } from './status-line.ts';
 
@@ -42,7 +42,7 @@ export function renderQuickMixView(doc: Document = document): void {
   const mix = mixSession.current;
   if (!mix) return;
   const searchBox = doc.getElementById('search-container-box');
-  setShown(searchBox, Boolean(searchBox && searchBox.closest('.right-col-header')));
+  setShown(searchBox, searchBoxStaysOnPlaylists(searchBox));
   const caption = doc.getElementById('active-tab-name');
   if (caption) {
     caption.textContent = mix.title.toUpperCase();
