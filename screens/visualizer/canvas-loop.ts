@@ -70,6 +70,15 @@ function accentColour(win: Window, doc: Document): string {
   }
 }
 
+/**
+ * The aura behind the shapes and their glow are the style sheet's (the stage's backdrop, the
+ * canvas's drop shadow in the accent colour), so the compositor draws them and a frame paints only
+ * the shapes. `blur` is in canvas pixels, as a 2D context's shadow blur would be.
+ */
+function glowFilter(blur: number, ratio: number): string {
+  return blur > 0 ? 'drop-shadow(0 0 ' + +(blur / ratio).toFixed(2) + 'px var(--theme-bright, ' + DEFAULT_ACCENT + '))' : 'none';
+}
+
 function defaultScheduler(win: Window): FrameScheduler {
   return {
     request: (callback) => win.requestAnimationFrame(callback),
@@ -154,6 +163,14 @@ export function createVisualizerLoop(
     return !stopped && visible() && !doc.hidden;
   }
 
+  let glow = '';
+  function showGlow(blur: number, ratio: number): void {
+    const filter = glowFilter(blur, ratio);
+    if (filter === glow) return;
+    glow = filter;
+    canvas.style.filter = filter;
+  }
+
   function draw(time: number): void {
     const ctx = context;
     if (!ctx || !active() || !stage.isConnected) return;
@@ -182,17 +199,10 @@ export function createVisualizerLoop(
     const color = accentColour(win, doc);
 
     ctx.save();
-    const aura = ctx.createRadialGradient(cx, cy, 8, cx, cy, Math.min(w, h) * 0.57);
-    aura.addColorStop(0, color);
-    aura.addColorStop(1, 'rgba(0, 0, 0, 0)');
-    ctx.globalAlpha = 0.11;
-    ctx.fillStyle = aura;
-    ctx.fillRect(0, 0, w, h);
     ctx.fillStyle = color;
     ctx.strokeStyle = color;
-    ctx.shadowColor = color;
-    ctx.shadowBlur = low ? 5 : 14;
     const shape = effectiveVisualizerMode(current.mode, currentThemeKey(doc, pageStorage(win)));
+    showGlow(shape === 'minimal' ? (low ? 0 : 4) : low ? 5 : 14, ratio);
     if (shape !== 'off') {
       const now = phase;
       SHAPES[shape]({

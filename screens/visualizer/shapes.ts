@@ -137,7 +137,6 @@ const neon: DrawShape = ({ ctx, w, h, cx, cy, low, playing, phase, energy }) => 
 };
 
 const minimal: DrawShape = ({ ctx, w, h, cx, cy, low, energy }) => {
-  ctx.shadowBlur = low ? 0 : 4;
   const count = low ? 13 : 21;
   const span = Math.min(0.68 * w, 360);
   const gap = Math.max(4, span / (count * 3));

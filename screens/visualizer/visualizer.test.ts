@@ -178,6 +178,23 @@ describe('the visualizer loop', () => {
     expect(viz.loop.canvas.width).toBe(pixels);
   });
 
+  it.each([
+    ['bars, full detail at 3× pixels', 'bars', 8, 'drop-shadow(0 0 9.33px var(--theme-bright, #FFB978))'],
+    ['bars on a 2 GB device', 'bars', 2, 'drop-shadow(0 0 5px var(--theme-bright, #FFB978))'],
+    ['minimal, full detail', 'minimal', 8, 'drop-shadow(0 0 2.67px var(--theme-bright, #FFB978))'],
+    ['minimal on a 2 GB device', 'minimal', 2, 'none'],
+  ])('gives %s its glow as the canvas’s drop shadow, and paints only the shapes', (_name, mode, memoryGb, filter) => {
+    facts = { ...facts, memoryGb };
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(3);
+    localStorage.setItem('zel_visualizer_settings_v1', JSON.stringify({ mode }));
+    root().classList.add('vision-player-expanded');
+    const viz = start();
+    const calls = frameCalls(1000);
+    expect(viz.loop.canvas.style.filter).toBe(filter);
+    // Blur 14 (5 low; minimal 4, none low) in canvas pixels: 14 / 1.5 layout pixels at full detail.
+    expect(calls.filter((call) => ['=shadowBlur', '=shadowColor', 'createRadialGradient', 'fillRect'].includes(call[0]))).toEqual([]);
+  });
+
   it('draws nothing while the page is hidden, and starts again when it shows', () => {
     setPlaying(true);
     root().classList.add('vision-player-expanded');
