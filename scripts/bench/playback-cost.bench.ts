@@ -1,5 +1,5 @@
 // Main-thread work per second of steady playback: the player with its now-playing screen
-// open against a bare page playing the same file in a plain <audio> element, read from the
+// open (with its decorative visualizer, then without it) against a bare page playing the same file in a plain <audio> element, read from the
 // browser's own performance counters (task, script, layout and style time) over the same
 // stretch of playback in the same run.
 import type { Page } from 'playwright-core';
@@ -49,7 +49,7 @@ async function costOver(page: Page): Promise<Metrics> {
 const ms = (seconds: number) => (seconds * 1000).toFixed(1) + ' ms/s';
 function report(label: string, cost: Metrics): void {
   console.log(
-    label.padEnd(14) +
+    label.padEnd(16) +
       ' main thread ' +
       ms(cost.TaskDuration) +
       ' (script ' +
@@ -73,6 +73,13 @@ await showRows(player, rows);
 await rowAt(player, 0).click();
 await player.waitForFunction(() => window.mainAudio && !window.mainAudio.paused && window.mainAudio.currentTime > 0);
 const ours = await costOver(player);
+// The same playback with the decorative visualizer turned off in its settings: the cover shows.
+await player.evaluate(() => {
+  const mode = document.querySelector<HTMLSelectElement>('#vision-viz-mode')!;
+  mode.value = 'off';
+  mode.dispatchEvent(new Event('change', { bubbles: true }));
+});
+const withoutVisualizer = await costOver(player);
 await player.close();
 
 const bare = await openPage(browser, server.origin + BARE_PATH, {
@@ -87,6 +94,7 @@ await bare.evaluate(async (src) => {
 const theirs = await costOver(bare);
 
 report('player', ours);
+report('  no visualizer', withoutVisualizer);
 report('bare <audio>', theirs);
 console.log('(target: player under 8 ms/s; ' + WINDOW_MS / 1000 + ' s window after ' + SETTLE_MS / 1000 + ' s of playback)');
 
