@@ -79,7 +79,13 @@ export function setupLikedLibrary(win: Window, doc: Document): LikedLibrary | nu
   const likes = createLikesOverlay(ctx);
   const openQuorelWave = createWaveEntry(win, doc, likes);
   const openQuorelLikes = () => likes.toggle();
-  buildHeaderButtons(doc, brand, { wave: openQuorelWave, likes: openQuorelLikes });
+  const tapLikes = () => {
+    // Under the screen layer the library sits in the list pane: the tap shows that pane first,
+    // as the sidebar's likes entry does, or the opened library would stay behind the gallery.
+    if (!likes.showing) callWindow(win, 'quorelShowList', 'likes');
+    openQuorelLikes();
+  };
+  buildHeaderButtons(doc, brand, { wave: openQuorelWave, likes: tapLikes });
 
   Object.assign(win, { openQuorelLikes, openQuorelWave });
   const stop = listen(ctx, likes);
