@@ -132,8 +132,12 @@ async function playerWithEqualizer(): Promise<Page> {
 }
 
 async function tapAndWait(page: Page, row: SongRow): Promise<void> {
+  const source = () => page.evaluate(() => (document.getElementById('main-audio') as HTMLAudioElement).currentSrc);
+  const before = await source();
   await showRows(page, [row]);
   await rowAt(page, 0).click();
+  // The song before plays on while the start looks for a device copy: wait for the new one.
+  await expect.poll(source, { timeout: 15000 }).not.toBe(before);
   await expect.poll(() => position(page), { timeout: 15000 }).toBeGreaterThan(1);
 }
 
