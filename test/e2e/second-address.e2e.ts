@@ -51,9 +51,11 @@ async function signIn(page: Page, name: string): Promise<void> {
 /** The output plays from this server address: `playing` came and the position keeps growing. */
 async function heard(page: Page, urlStart: string): Promise<void> {
   const position = () => page.evaluate(() => window.mainAudio!.currentTime);
+  // The song before may play on while the start looks for a device copy: wait for this one.
+  await expect.poll(async () => (await outputFacts(page)).src.startsWith(urlStart), { timeout: 15000 }).toBe(true);
   await expect.poll(position, { timeout: 15000 }).toBeGreaterThan(0.6);
+  await expect.poll(async () => (await outputFacts(page)).loader).toBe(false);
   const facts = await outputFacts(page);
-  expect(facts.src.startsWith(urlStart)).toBe(true);
   expect(facts).toMatchObject({ wanted: true, paused: false, loader: false });
   expect(facts.icon).toContain('fa-pause');
   await expect.poll(position).toBeGreaterThan(facts.currentTime + 0.4);
