@@ -27,6 +27,20 @@ const CROSS_SCRIPT_NAMES = [
   'getWaveGenre',
   'playlistCoverUrl',
   'playlists',
+  'quorelMixScreen',
+  'warmInstantMixSelections',
+  'openNewPlModal',
+  'openManagePlaylists',
+  'openTrackManager',
+  'playlistIconName',
+  'currentUser',
+  'likedPlaylistTracks',
+  'playTrack',
+  'renderPlaylist',
+  'resumePlayback',
+  'pausePlayback',
+  'primeWaveAudioFromClick',
+  'colorThemes',
 ] as const;
 
 export type CrossScriptName = (typeof CROSS_SCRIPT_NAMES)[number];
