@@ -164,6 +164,7 @@ export function createVisualizerLoop(
   }
 
   let glow = '';
+  let drawnPicture = '';
   function showGlow(blur: number, ratio: number): void {
     const filter = glowFilter(blur, ratio);
     if (filter === glow) return;
@@ -174,10 +175,11 @@ export function createVisualizerLoop(
   function draw(time: number): void {
     const ctx = context;
     if (!ctx || !active() || !stage.isConnected) return;
-    const { width: w, height: h } = measure(stage);
-    if (w < 10 || h < 10) return;
     const rate = frameRate();
     if (lastStamp && time - lastStamp < 1000 / rate) return;
+    // Read only for frames that may be drawn: a skipped one forces no layout.
+    const { width: w, height: h } = measure(stage);
+    if (w < 10 || h < 10) return;
     const elapsed = lastStamp ? Math.min(MAX_STEP_S, (time - lastStamp) / 1000) : 0;
     lastStamp = time;
     const current = settings();
@@ -189,6 +191,12 @@ export function createVisualizerLoop(
     const ratio = Math.min(win.devicePixelRatio || 1, low ? 1 : 1.5);
     const pixelWidth = Math.round(w * ratio);
     const pixelHeight = Math.round(h * ratio);
+    const color = accentColour(win, doc);
+    const shape = effectiveVisualizerMode(current.mode, currentThemeKey(doc, pageStorage(win)));
+    // A still picture (paused, or no motion wanted) already on the canvas is not drawn again.
+    const picture = [pixelWidth, pixelHeight, w, h, color, shape, low, current.intensity, playing, phase].join('|');
+    if (picture === drawnPicture) return;
+    drawnPicture = picture;
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -196,12 +204,10 @@ export function createVisualizerLoop(
     drawnThisShowing = true;
     const cx = w / 2;
     const cy = h / 2;
-    const color = accentColour(win, doc);
 
     ctx.save();
     ctx.fillStyle = color;
     ctx.strokeStyle = color;
-    const shape = effectiveVisualizerMode(current.mode, currentThemeKey(doc, pageStorage(win)));
     showGlow(shape === 'minimal' ? (low ? 0 : 4) : low ? 5 : 14, ratio);
     if (shape !== 'off') {
       const now = phase;

@@ -149,18 +149,28 @@ describe('the visualizer loop', () => {
     expect(draws()).toBe(4);
   });
 
-  it('stands every shape at its still level while paused, and draws the same picture frame after frame', () => {
+  it('stands every shape at its still level while paused, drawn once until the picture changes', () => {
     root().classList.add('vision-player-expanded');
     start();
-    runFrame(1000);
-    const first = frameCalls(1040);
-    const second = frameCalls(1080);
-    expect(first.length).toBeGreaterThan(40);
-    expect(second).toEqual(first);
+    const still = frameCalls(1000);
     // 40 bars at the still level: max(4, 0.045 × 200 × 0.62) = 5.58 px high.
-    const tops = first.filter((call) => call[0] === 'moveTo').map((call) => call[2] as number);
+    const tops = still.filter((call) => call[0] === 'moveTo').map((call) => call[2] as number);
     expect(tops).toHaveLength(40);
     for (const top of tops) expect(top).toBeCloseTo(100 - 5.58 / 2, 5);
+    // The same picture stays on the canvas: later frames draw nothing, and ask for the next frame.
+    expect([frameCalls(1040), frameCalls(1080), frames.size]).toEqual([[], [], 1]);
+    // A new colour is a new picture, still at the still level.
+    document.documentElement.style.setProperty('--theme-bright', '#33aa77');
+    const recoloured = frameCalls(1120);
+    document.documentElement.style.removeProperty('--theme-bright');
+    expect(recoloured.filter((call) => call[0] === 'moveTo').map((call) => call[2])).toEqual(tops);
+    setPlaying(true);
+    frameCalls(1160);
+    expect(
+      frameCalls(1200)
+        .filter((call) => call[0] === 'moveTo')
+        .map((call) => call[2]),
+    ).not.toEqual(tops);
   });
 
   it.each([
@@ -207,7 +217,9 @@ describe('the visualizer loop', () => {
     expect(draws()).toBe(1);
     hidden = false;
     document.dispatchEvent(new Event('visibilitychange'));
+    // The first frame after the pause takes no time step (the same picture); the next one moves on.
     runFrame(3000);
+    runFrame(3040);
     expect(draws()).toBe(2);
   });
 
@@ -216,11 +228,15 @@ describe('the visualizer loop', () => {
     setPlaying(true);
     root().classList.add('vision-player-expanded');
     start();
-    const pictures: Call[][] = [];
+    const pictures: string[] = [];
     for (let time = 0; time <= 416; time += 16) {
+      // A new colour every tick, so only the frame rate keeps a picture from being drawn.
+      const colour = '#0000' + String(10 + time / 16);
+      document.documentElement.style.setProperty('--theme-bright', colour);
       const calls = frameCalls(1000 + time);
-      if (calls.length) pictures.push(calls);
+      if (calls.length) pictures.push(JSON.stringify(calls).split(colour).join('accent'));
     }
+    document.documentElement.style.removeProperty('--theme-bright');
     expect(pictures).toHaveLength(3);
     expect(pictures[1]).toEqual(pictures[0]);
     expect(pictures[2]).toEqual(pictures[0]);
@@ -262,7 +278,7 @@ describe('the visualizer loop', () => {
       expect([draws(), root().classList.contains(VISIBLE_CLASS), frames.size]).toEqual([1, true, 0]);
       loader().classList.remove('active');
       await flush();
-      runFrame(1200);
+      for (const time of [1200, 1240]) runFrame(time);
       expect(draws()).toBe(2);
     });
 
