@@ -10,6 +10,7 @@ import {
   nativeAudioCacheBridge,
   offlineKeepKey,
   readNativeAudioIndex,
+  responseCacheStore,
   writeNativeAudioIndex,
 } from '../device-store/index.ts';
 import { batchState, nativeCache, webCache } from '../download-queue/index.ts';
@@ -69,7 +70,7 @@ async function clearShellStore(): Promise<number> {
 async function clearBrowserStore(): Promise<void> {
   webCache.queue.clear();
   try {
-    if (typeof caches === 'object' && caches) await caches.delete(BROWSER_AUDIO_CACHE);
+    await responseCacheStore()?.delete(BROWSER_AUDIO_CACHE);
   } catch {
     // Nothing could be stored either.
   }

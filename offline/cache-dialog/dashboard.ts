@@ -2,7 +2,7 @@
 import { trafficSaverEnabled } from '../../core/platform/index.ts';
 import { canonicalTrackUrl } from '../../core/server/index.ts';
 import { libraryState } from '../../core/state/index.ts';
-import { BROWSER_AUDIO_CACHE, currentCacheOwner, readNativeAudioIndex } from '../device-store/index.ts';
+import { BROWSER_AUDIO_CACHE, currentCacheOwner, readNativeAudioIndex, responseCacheStore } from '../device-store/index.ts';
 import { offlineLimitMb } from '../download-queue/index.ts';
 import { browserFiguresText, CACHE_DIALOG_TEXTS, nativeFiguresText } from './notices.ts';
 
@@ -42,9 +42,10 @@ export function nativeOwnerFigures(): { count: number; bytes: number } {
 }
 
 async function browserFileCount(): Promise<number | null> {
+  const store = responseCacheStore();
+  if (!store) return null;
   try {
-    if (typeof caches !== 'object' || !caches) return null;
-    const cache = await caches.open(BROWSER_AUDIO_CACHE);
+    const cache = await store.open(BROWSER_AUDIO_CACHE);
     return (await cache.keys()).length;
   } catch {
     return null;

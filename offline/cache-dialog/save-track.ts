@@ -3,17 +3,9 @@ import { showNotification } from '../../core/dialogs/index.ts';
 import { deviceReportsOffline } from '../../core/server/index.ts';
 import { currentTrack, libraryState } from '../../core/state/index.ts';
 import type { Track } from '../../types/records.ts';
-import { nativeAudioCacheBridge, offlineCatalogRemember } from '../device-store/index.ts';
+import { nativeAudioCacheBridge, offlineCatalogRemember, responseCacheStore } from '../device-store/index.ts';
 import { canSaveTrackOffline, enqueueNativeTrackCache, enqueueWebTrackCache } from '../download-queue/index.ts';
 import { OFFLINE_NOTICES } from './notices.ts';
-
-function responseCacheAvailable(): boolean {
-  try {
-    return typeof caches === 'object' && !!caches && typeof caches.open === 'function';
-  } catch {
-    return false;
-  }
-}
 
 /** True when the save was queued (or the song was already queued or stored). */
 export function saveTrackOffline(track: Track | null | undefined, doc: Document = document): boolean {
@@ -29,7 +21,7 @@ export function saveTrackOffline(track: Track | null | undefined, doc: Document 
     // An already queued job keeps its own reason; a stored song only has its entry refreshed.
     enqueueNativeTrackCache(track, 'manual', true);
   } else {
-    if (!responseCacheAvailable()) return refuse(OFFLINE_NOTICES.browserStoreMissing);
+    if (!responseCacheStore()) return refuse(OFFLINE_NOTICES.browserStoreMissing);
     enqueueWebTrackCache(track, 'manual', true);
   }
   offlineCatalogRemember(track);

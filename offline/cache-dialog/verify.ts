@@ -6,6 +6,7 @@ import {
   isWholeAudioFile,
   nativeAudioCacheBridge,
   readNativeAudioIndex,
+  responseCacheStore,
   showDeviceCacheStatus,
   writeNativeAudioIndex,
 } from '../device-store/index.ts';
@@ -61,10 +62,11 @@ async function verifyNativeFiles(): Promise<VerifyCount | null> {
 const BAD_TYPES = /text\/html|application\/json|text\/plain/i;
 
 async function verifyBrowserFiles(): Promise<VerifyCount | null> {
-  if (typeof caches !== 'object' || !caches || typeof caches.open !== 'function') return { checked: 0, removed: 0 };
+  const store = responseCacheStore();
+  if (!store) return { checked: 0, removed: 0 };
   const count: VerifyCount = { checked: 0, removed: 0 };
   try {
-    const cache = await caches.open(BROWSER_AUDIO_CACHE);
+    const cache = await store.open(BROWSER_AUDIO_CACHE);
     for (const request of await cache.keys()) {
       count.checked += 1;
       const response = await cache.match(request);
