@@ -28,29 +28,43 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const VERSION = typeof __TUVRA_BUILD_STAMP__ === 'string' ? __TUVRA_BUILD_STAMP__ : 'dev';
 const CACHE = siteCacheName(VERSION);
+/** The build before's copies, kept until the next deploy. */
+const PREVIOUS = siteCacheName('previous');
 const ORIGIN = scope.location.origin;
 
-async function keep(request: Request | string, response: Response): Promise<void> {
+/** The page is kept once, under its address without a query: a refresh adds one (`update=`). */
+function keyOf(request: Request | string, navigation: boolean): Request | string {
+  if (!navigation) return request;
+  const url = new URL(typeof request === 'string' ? request : request.url, ORIGIN);
+  return url.origin + url.pathname;
+}
+
+async function keep(request: Request | string, response: Response, navigation: boolean): Promise<void> {
   // Only whole, same-origin answers: a partial or opaque body would be served as the file later.
   if (!response.ok || response.status !== 200 || response.type !== 'basic') return;
   const cache = await scope.caches.open(CACHE);
-  await cache.put(request, response);
+  await cache.put(keyOf(request, navigation), response);
 }
 
 async function cachedCopy(request: Request, navigation: boolean): Promise<Response | undefined> {
-  const cache = await scope.caches.open(CACHE);
-  // The page is asked for under changing query keys (a refresh adds one); its files by exact address.
-  return (
-    (await cache.match(request, { ignoreSearch: navigation })) ||
-    (navigation ? await cache.match(new Request(ORIGIN + '/'), { ignoreSearch: true }) : undefined)
-  );
+  // This build's copies first, then the build before's (a tab may still show that one).
+  for (const name of [CACHE, PREVIOUS]) {
+    if (name !== CACHE && !(await scope.caches.has(name))) continue;
+    const cache = await scope.caches.open(name);
+    // The page is asked for under changing query keys (a refresh adds one); its files by exact address.
+    const copy =
+      (await cache.match(request, { ignoreSearch: navigation })) ||
+      (navigation ? await cache.match(new Request(ORIGIN + '/'), { ignoreSearch: true }) : undefined);
+    if (copy) return copy;
+  }
+  return undefined;
 }
 
 async function networkFirst(request: Request, navigation: boolean): Promise<Response> {
   try {
     const response = await fetch(request);
     if (response.ok) {
-      await keep(request, response.clone()).catch(() => undefined);
+      await keep(request, response.clone(), navigation).catch(() => undefined);
       return response;
     }
     return (await cachedCopy(request, navigation)) || response;
@@ -72,19 +86,21 @@ scope.addEventListener('install', (event) => {
 });
 
 /**
- * An older build's copies come along where this build has none, so a tab reopened without a
- * network still finds every file of the page it last showed; then the older caches go. Only
- * this worker's own caches are touched: the audio store and every other cache stay.
+ * The copies of the build before stay beside this build's, so a tab reopened without a network
+ * still finds every file of the page it last showed; anything older goes. Two builds at most:
+ * each deploy would otherwise carry every earlier build's files along for good. Only this
+ * worker's own caches are touched: the audio store and every other cache stay.
  */
-async function takeOverOlderCopies(): Promise<void> {
-  const names = (await scope.caches.keys()).filter((name) => name.startsWith(SITE_CACHE_PREFIX) && name !== CACHE);
-  const current = await scope.caches.open(CACHE);
-  for (const name of names) {
-    const older = await scope.caches.open(name);
-    for (const request of await older.keys()) {
-      if (await current.match(request)) continue;
-      const response = await older.match(request);
-      if (response) await current.put(request, response);
+async function keepOnlyThePreviousBuild(): Promise<void> {
+  const older = (await scope.caches.keys()).filter((name) => name.startsWith(SITE_CACHE_PREFIX) && name !== CACHE && name !== PREVIOUS);
+  if (!older.length) return;
+  await scope.caches.delete(PREVIOUS);
+  const previous = await scope.caches.open(PREVIOUS);
+  for (const name of older) {
+    const cache = await scope.caches.open(name);
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      if (response) await previous.put(request, response);
     }
     await scope.caches.delete(name);
   }
@@ -92,7 +108,7 @@ async function takeOverOlderCopies(): Promise<void> {
 
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
-    takeOverOlderCopies()
+    keepOnlyThePreviousBuild()
       .catch(() => undefined)
       .then(() => scope.clients.claim()),
   );
@@ -117,9 +133,9 @@ scope.addEventListener('message', (event) => {
           // The first address is the page itself.
           if (!siteCacheable(url, ORIGIN, index === 0)) return;
           const cache = await scope.caches.open(CACHE);
-          if (await cache.match(url)) return;
+          if (await cache.match(keyOf(url, index === 0))) return;
           const response = await fetch(url, { credentials: 'same-origin' });
-          await keep(url, response);
+          await keep(url, response, index === 0);
         })
         .map((job) => job.catch(() => undefined)),
     ),

@@ -17,10 +17,23 @@ function deploy(commit: string): void {
   const page = path.join(ground.publicDir, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace(/(<meta name="zel-build-commit" content=")[0-9a-f]{40}/, '$1' + commit));
   const worker = path.join(ground.publicDir, 'sw.js');
-  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/tuvra-site-/g, 'tuvra-site-' + commit.slice(0, 6) + '-'));
+  // A new build stamp, as a new build's worker carries.
+  const stamped = readFileSync(worker, 'utf8').replace(/"[0-9a-f]{12}-[0-9a-z]+"/, JSON.stringify(commit.slice(0, 12) + '-deploy'));
+  if (stamped === readFileSync(worker, 'utf8')) throw new Error("the worker's build stamp was not found");
+  writeFileSync(worker, stamped);
   // The files a deploy rewrites are served from their plain copies only.
   for (const file of [page, worker]) for (const suffix of ['.br', '.gz']) rmSync(file + suffix, { force: true });
 }
+
+/** The site worker's caches, in name order. */
+const siteCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tuvra-site-')).sort());
+/** How many copies of the page itself the worker keeps. */
+const pageCopies = (page: Page) =>
+  page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.startsWith('tuvra-site-'));
+    const keys = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat();
+    return keys.filter((request) => new URL(request.url).pathname === '/').length;
+  });
 
 const dialogShown = (page: Page) => page.evaluate(() => document.getElementById('app-update-modal')!.classList.contains('show'));
 
@@ -75,6 +88,11 @@ describe('site updates in a browser', () => {
     });
     const kept = await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tuvra-site-')).length);
     expect(kept).toBe(1);
+    // A refresh under a fresh address keeps the page once, not a copy per address.
+    await page.goto(ground.origin + '/?update=1');
+    await page.goto(ground.origin + '/?update=2');
+    await waitForReveal(page);
+    expect(await pageCopies(page)).toBe(1);
 
     await context.setOffline(true);
     const reopened = await context.newPage();
@@ -120,5 +138,15 @@ describe('site updates in a browser', () => {
     await probeAfter(page, () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))));
     expect(await dialogShown(page)).toBe(false);
     expect(await page.evaluate(() => sessionStorage.getItem('zel_update_dismissed_session_v1'))).toBe('web:' + newCommit);
+    // The build before stays beside the new one for a tab that still shows it; nothing older.
+    await expect.poll(() => siteCaches(page), { timeout: 15000 }).toEqual(['tuvra-site-ffffffffffff-deploy', 'tuvra-site-previous']);
+  });
+
+  it('a second deploy keeps two builds of copies, not three', async () => {
+    deploy('e'.repeat(40));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect.poll(() => siteCaches(page), { timeout: 15000 }).toEqual(['tuvra-site-eeeeeeeeeeee-deploy', 'tuvra-site-previous']);
+    const previous = await page.evaluate(async () => (await (await caches.open('tuvra-site-previous')).keys()).length);
+    expect(previous).toBeGreaterThan(0);
   });
 });
