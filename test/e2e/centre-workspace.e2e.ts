@@ -135,6 +135,14 @@ const galleryCard =
     page.locator('#quorel-curations .showcase-curation-card', { hasText: title }).click();
 const playlistCard = (page: Page) => page.locator('#quorel-curations .showcase-playlist-open').first().click();
 const shelfCard = (page: Page) => page.locator('.vision-playlist-card').first().click();
+/** The playlist editor opened over home, as the playlist manager opens it, then closed with «Готово». */
+const editorDone: Step = async (page) => {
+  await page.evaluate(() => {
+    const saved = window.playlists!.find((entry) => entry.type !== 'favorites')!;
+    window.openTrackManager!(saved.id, saved.name, saved.type);
+  });
+  await page.click('#tm-done-btn');
+};
 const allPlaylists = (page: Page) => page.click('.vision-text-action');
 const playerBack = (page: Page) => page.click('.vision-player-back');
 const toolbarBack = (page: Page) => page.click('.showcase-center-back');
@@ -205,6 +213,7 @@ const NAVIGATION: Array<[string, Step[], Partial<Shown>, string | null]> = [
     null,
   ],
   ['a playlist, then home', [shelfCard, home], HOME, 'playlist'],
+  ['the playlist editor over home, then its «Готово»', [editorDone], PLAYLISTS, null],
 ];
 
 describe.each([
@@ -227,7 +236,7 @@ describe.each([
   it('opens on home: the hero, the four collections and the playlist on the shelf', async () => {
     expect(await readShown(page)).toMatchObject({ ...NOTHING, ...HOME });
     expect(await page.locator('.vision-playlist-card .vision-playlist-name').allTextContents()).toEqual([PLAYLIST_NAME]);
-    expect(errors).toEqual([]);
+    expect(errors.join('\n')).toBe('');
   });
 
   it.each(NAVIGATION)(
@@ -255,7 +264,7 @@ describe.each([
         const playlistId = await page.evaluate(() => String(window.playlists!.find((entry) => entry.type !== 'favorites')!.id));
         await expect.poll(() => page.evaluate(() => String(window.currentTab))).toBe(tab === 'playlist' ? playlistId : tab);
       }
-      expect(errors).toEqual([]);
+      expect(errors.join('\n')).toBe('');
     },
     60000,
   );
