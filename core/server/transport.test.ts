@@ -93,6 +93,11 @@ describe('nativeHttpRequest', () => {
     expect(init).toMatchObject({ method: 'POST', headers: { Accept: 'application/json' }, body: '{"a":1}', cache: 'no-store' });
   });
 
+  it("hands the answer's headers on from the fetch fallback", async () => {
+    const { request } = transport({ plan: [{ status: 200, body: '', headers: { 'Content-Type': 'audio/mpeg' } }] });
+    expect((await request({ url: 'https://a.example/x.mp3', method: 'HEAD' })).headers).toEqual({ 'content-type': 'audio/mpeg' });
+  });
+
   it('fetches with GET and no body when neither is given', async () => {
     const { request, calls } = transport({ plan: [{ status: 200, body: '' }] });
     await request({ url: 'https://a.example/x' });

@@ -95,7 +95,11 @@ async function fetchFallback(fetchImpl: typeof fetch, options: NativeHttpRequest
     } catch {
       // Not JSON: the caller gets the text.
     }
-    return { status: response.status, data, headers: {} };
+    const headers: Record<string, string> = {};
+    // Callers read the answer's type (the diagnostics' audio probe does).
+    if (response.headers && typeof response.headers.forEach === 'function')
+      response.headers.forEach((value, name) => (headers[name] = value));
+    return { status: response.status, data, headers };
   } catch (error) {
     if (timedOut) throw new Error(FETCH_FALLBACK_TIMEOUT_MESSAGE);
     throw error;

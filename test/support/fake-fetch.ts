@@ -1,7 +1,11 @@
 // A scripted fetch: each call takes the next planned reply. A reply can hang before its
 // headers or in its body; both honour the request's abort signal as the platform does.
 
-export type PlannedReply = { status: number; body: string } | { reject: unknown } | { hang: 'headers' } | { hang: 'body'; status: number };
+export type PlannedReply =
+  | { status: number; body: string; headers?: Record<string, string> }
+  | { reject: unknown }
+  | { hang: 'headers' }
+  | { hang: 'body'; status: number };
 
 export interface FetchCall {
   url: string;
@@ -36,7 +40,7 @@ export function createFakeFetch(plan: PlannedReply[]) {
       status,
       ok: status >= 200 && status <= 299,
       text,
-      headers: new Headers(),
+      headers: new Headers('headers' in reply ? reply.headers : undefined),
     } as unknown as Response;
   }) as typeof fetch;
   return { fetch: fetchImpl, calls };
