@@ -14,6 +14,7 @@ import { clearOfflineAudioCache } from './clear.ts';
 import { openCacheDashboard } from './dashboard.ts';
 import { CACHE_DIALOG_TEXTS, OFFLINE_NOTICES } from './notices.ts';
 import { applyCacheProgress, cacheDownloadProgress } from './progress.ts';
+import { isShellDeviceFileUrl } from './output-release.ts';
 import { verifyOfflineCache } from './verify.ts';
 
 const MB = 1024 * 1024;
@@ -239,5 +240,20 @@ describe('download progress', () => {
     applyCacheProgress(detail);
     expect(text('cache-progress-info')).toBe(line);
     expect(cacheDownloadProgress).toEqual(stored);
+  });
+});
+
+describe('a device file on the output', () => {
+  it.each([
+    ['file:///data/user/0/app/files/audio/a.mp3', true],
+    ['http://localhost/_capacitor_file_/data/a.mp3', true],
+    ['http://shell.test/_audio-cache/files/a.mp3', true],
+    ['http://shell.test/_audio-cache/native/a.mp3', true],
+    ['https://songs.example/a.mp3', false],
+    ['/proxy.php?url=https%3A%2F%2Fsongs.example%2F_audio-cache%2Fa.mp3', false],
+    ['blob:http://shell.test/1234', false],
+    ['', false],
+  ])('%s is a device file: %s', (url, expected) => {
+    expect(isShellDeviceFileUrl(url)).toBe(expected);
   });
 });
