@@ -1,6 +1,7 @@
 // `get_data` beside a bare route: the real server's reply for an account of 1,500 saved songs
-// (about 300 KiB of JSON), built anew for every call (as after each write to the account) and sent
-// from the kept reply, also as brotli as a browser asks for it; and a plain Fastify route sending
+// (about 300 KiB of JSON), built from nothing for every call, built after a write to one of its
+// playlists before every call (the write made in SQL, so its cost is the database's alone), and
+// sent from the kept reply, also as brotli as a browser asks for it; and a plain Fastify route sending
 // those very bytes ready encoded (its brotli made once). All over kept-alive loopback connections,
 // a few requests at a time, in the same run. The load comes from the same process as the servers
 // (which also reads every reply), so the figures are a lower bound.
@@ -8,7 +9,7 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { startTestApp } from '../../test/support/server-app.ts';
-import { replyCacheOf } from '../../server/actions/playlists-reply.ts';
+import { replyCacheOf, songTextCacheOf } from '../../server/actions/playlists-reply.ts';
 import { compressedReply } from '../../server/http/compression.ts';
 
 const PLAYLISTS = 15;
@@ -36,6 +37,12 @@ const reply = await owner.request('POST', '/api.php', JSON.stringify({ action: '
 const payload = Buffer.from(JSON.stringify(reply.body));
 const cache = replyCacheOf(server.app.db);
 const keptLimits = cache.limits;
+const songTexts = songTextCacheOf(server.app.db);
+const keptSongLimits = songTexts.limits;
+// One song of each playlist in turn: a write to it raises its playlist's and its account's generations.
+const touchedSongs = server.app.db.prepare('SELECT min(id) FROM tracks GROUP BY playlist_id').pluck().all() as number[];
+const touch = server.app.db.prepare('UPDATE tracks SET url = url WHERE id = ?');
+let touches = 0;
 
 const bare = Fastify();
 const brotli = compressedReply(payload, 'br');
@@ -66,13 +73,21 @@ try {
   const getData = (accept: string) => () => owner.call('get_data', {}, asked(accept));
   const bareRoute = (accept: string) => () =>
     bareClient.request('POST', bareUrl, '{}', { 'Content-Type': 'application/json', ...asked(accept) });
-  const best = { built: 0, kept: 0, bare: 0, keptBrotli: 0, bareBrotli: 0 };
+  const afterWrite = (accept: string) => () => {
+    touch.run(touchedSongs[touches++ % touchedSongs.length]);
+    return getData(accept)();
+  };
+  const best = { built: 0, afterWrite: 0, kept: 0, bare: 0, keptBrotli: 0, bareBrotli: 0 };
   for (let round = 0; round < 3; round++) {
     best.bare = Math.max(best.bare, await callsPerSecond(bareRoute('')));
     cache.clear();
     cache.limits = { ...keptLimits, entryBytes: 0 };
+    songTexts.clear();
+    songTexts.limits = { ...keptSongLimits, entryChars: 0 };
     best.built = Math.max(best.built, await callsPerSecond(getData('')));
     cache.limits = keptLimits;
+    songTexts.limits = keptSongLimits;
+    best.afterWrite = Math.max(best.afterWrite, await callsPerSecond(afterWrite('')));
     best.kept = Math.max(best.kept, await callsPerSecond(getData('')));
     // As a browser asks: the bare route sends brotli made once, as the kept reply's copy is.
     best.bareBrotli = Math.max(best.bareBrotli, await callsPerSecond(bareRoute('br')));
@@ -82,6 +97,7 @@ try {
   console.log(`${(payload.length / 1024).toFixed(0)} KiB reply, ${CALLS} calls, ${PARALLEL} at a time (best of 3):`);
   console.log(`  bare route, same bytes  ${best.bare.toFixed(0).padStart(6)} calls/s`);
   console.log(`  get_data, built anew    ${best.built.toFixed(0).padStart(6)} calls/s  (${share(best.built)})`);
+  console.log(`  get_data, after a write ${best.afterWrite.toFixed(0).padStart(6)} calls/s  (${share(best.afterWrite)})`);
   console.log(`  get_data, kept reply    ${best.kept.toFixed(0).padStart(6)} calls/s  (${share(best.kept)})`);
   console.log(`  bare route, brotli      ${best.bareBrotli.toFixed(0).padStart(6)} calls/s  (${(brotli.length / 1024).toFixed(0)} KiB)`);
   console.log(`  get_data, kept, brotli  ${best.keptBrotli.toFixed(0).padStart(6)} calls/s  (${share(best.keptBrotli, best.bareBrotli)})`);

@@ -4,7 +4,8 @@
 // everyone else's requests. Songs are read already as their JSON text (SQLite's own JSON
 // quoting matches the page's); only those whose addresses may name the server's own media are
 // parsed and rewritten here. A finished reply is kept (get-data-cache.ts) and sent again as long
-// as nothing it was made of has changed.
+// as nothing it was made of has changed; after a change, the songs of every playlist that did not
+// change come from their kept texts (playlist-songs-cache.ts).
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
@@ -15,6 +16,7 @@ import { prepared } from './prepared.ts';
 import { mayNameOwnMedia, servedSong, type MediaAddresses } from '../media/media-urls.ts';
 import { withLibraryDetails } from '../media/saved-song-details.ts';
 import { ReplyCache, replyGenerations } from './get-data-cache.ts';
+import { playlistGenerations, SongTextCache } from './playlist-songs-cache.ts';
 import { acceptedEncoding, COMPRESS_FROM_BYTES, varyOnEncoding } from '../http/compression.ts';
 
 const PLAYLISTS_PER_PAGE = 200;
@@ -42,8 +44,21 @@ function songPage(db: Db, playlistId: number, afterId: number): SongRow[] {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Where kept songs' texts are read and left: the cache, the reply's origin, the library's generation in this snapshot. */
+export interface KeptSongTexts {
+  cache: SongTextCache;
+  origin: string;
+  library: number;
+}
+
+/** The length of the piece to hand on from `text`: PIECE_CHARS, never between the halves of a surrogate pair. */
+function pieceEnd(text: string): number {
+  const code = text.charCodeAt(PIECE_CHARS - 1);
+  return code >= 0xd800 && code <= 0xdbff ? PIECE_CHARS - 1 : PIECE_CHARS;
+}
+
 /** The JSON text of the user's playlists with their tracks, in pieces of about PIECE_CHARS. */
-export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAddresses): AsyncGenerator<string> {
+export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAddresses, kept?: KeptSongTexts): AsyncGenerator<string> {
   // The songs' addresses as the page is to use them; without `addresses`, as stored.
   const sent = (track: StoredTrack) => (addresses ? servedSong(track, addresses) : track);
   let piece = '[';
@@ -58,10 +73,32 @@ export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAd
   let firstPlaylist = true;
   for (;;) {
     const playlists = playlistsAfter(db, userId, afterPlaylist, PLAYLISTS_PER_PAGE);
+    const generations = kept
+      ? playlistGenerations(
+          db,
+          playlists.map((playlist) => playlist.id),
+        )
+      : null;
     for (const playlist of playlists) {
       // `tracks` is the last field: its array is opened here and filled page by page.
       piece += (firstPlaylist ? '' : ',') + JSON.stringify({ ...playlist, tracks: [] }).slice(0, -2);
       firstPlaylist = false;
+      const generation = generations?.get(playlist.id) ?? 0;
+      const keptText = kept?.cache.get(playlist.id, kept.origin, generation, kept.library);
+      if (keptText !== undefined) {
+        piece += keptText;
+        while (piece.length >= PIECE_CHARS) {
+          const end = pieceEnd(piece);
+          yield piece.slice(0, end);
+          piece = piece.slice(end);
+        }
+        piece += ']}';
+        await pause();
+        continue;
+      }
+      // This playlist's songs as sent, while they may still be kept.
+      let songs: string[] | null = kept ? [] : null;
+      let songChars = 0;
       let afterTrack = 0;
       let firstTrack = true;
       for (;;) {
@@ -77,8 +114,14 @@ export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAd
           for (const track of tracks) rewritten.set(track.id, JSON.stringify(sent(track)));
         }
         for (const row of rows) {
-          piece += (firstTrack ? '' : ',') + (rewritten.get(row[0]) ?? row[3]);
+          const song = rewritten.get(row[0]) ?? row[3];
+          piece += (firstTrack ? '' : ',') + song;
           firstTrack = false;
+          if (songs) {
+            songs.push(song);
+            songChars += song.length + 1;
+            if (songChars > kept!.cache.limits.entryChars) songs = null;
+          }
           if (piece.length >= PIECE_CHARS) {
             yield piece;
             piece = '';
@@ -88,6 +131,7 @@ export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAd
         afterTrack = rows[rows.length - 1][0];
         await pause();
       }
+      if (kept && songs) kept.cache.set(playlist.id, kept.origin, generation, kept.library, songs.join(','));
       piece += ']}';
       if (piece.length >= PIECE_CHARS) {
         yield piece;
@@ -102,6 +146,17 @@ export async function* playlistsJson(db: Db, userId: number, addresses?: MediaAd
 }
 
 const caches = new WeakMap<Db, ReplyCache>();
+const songCaches = new WeakMap<Db, SongTextCache>();
+
+/** The kept playlists' songs of the server whose main connection is `db`. */
+export function songTextCacheOf(db: Db): SongTextCache {
+  let cache = songCaches.get(db);
+  if (!cache) {
+    cache = new SongTextCache();
+    songCaches.set(db, cache);
+  }
+  return cache;
+}
 
 /** The kept replies of the server whose main connection is `db`. */
 export function replyCacheOf(db: Db): ReplyCache {
@@ -134,7 +189,8 @@ export function sendPlaylists(reply: FastifyReply, db: Db, readers: ReaderPool, 
     const generations = replyGenerations(snapshot, userId);
     const pieces: string[] = [];
     let chars = 0;
-    for await (const piece of playlistsJson(snapshot, userId, addresses)) {
+    const songs = { cache: songTextCacheOf(db), origin: addresses.origin, library: generations.library };
+    for await (const piece of playlistsJson(snapshot, userId, addresses, songs)) {
       // Kept only while it may fit (a character is at least one byte); a reply too large lets go at once.
       chars += piece.length;
       if (chars <= cache.limits.entryBytes) pieces.push(piece);

@@ -3,6 +3,11 @@ import type { Migration } from '../migration.ts';
 /** The scope of the library's generation; a user's own is their id, which is never 0. */
 export const LIBRARY_GENERATION_SCOPE = 0;
 
+/** The scope of one playlist's songs: below 0, so it meets neither a user's nor the library's. */
+export function playlistGenerationScope(playlistId: number): number {
+  return -playlistId;
+}
+
 // One counter per account and one for the library, each raised by triggers in the very
 // transaction of any write to what an account's `get_data` reply is made of: the account's
 // playlists and saved songs, and the library's rows that give saved songs their details. A reply
@@ -43,6 +48,19 @@ export const REPLY_GENERATION_MIGRATIONS: Migration[] = [
       CREATE TRIGGER reply_generation_library_delete AFTER DELETE ON library_tracks BEGIN ${raise(String(LIBRARY_GENERATION_SCOPE))} END;
       CREATE TRIGGER reply_generation_library_update AFTER UPDATE ON library_tracks WHEN ${libraryRowChanged} BEGIN
         ${raise(String(LIBRARY_GENERATION_SCOPE))}
+      END;
+    `,
+  },
+  {
+    // One more counter per playlist, raised by any write to its songs, so a reply can take the
+    // songs of the playlists that did not change from its kept copies (playlist-songs-cache.ts).
+    id: 'reply-generations-002-playlist-songs',
+    sql: `
+      CREATE TRIGGER reply_generation_playlist_songs_insert AFTER INSERT ON tracks BEGIN ${raise('-NEW.playlist_id')} END;
+      CREATE TRIGGER reply_generation_playlist_songs_delete AFTER DELETE ON tracks BEGIN ${raise('-OLD.playlist_id')} END;
+      CREATE TRIGGER reply_generation_playlist_songs_update AFTER UPDATE ON tracks BEGIN
+        ${raise('-OLD.playlist_id')}
+        ${raise('CASE WHEN NEW.playlist_id IS NOT OLD.playlist_id THEN -NEW.playlist_id END')}
       END;
     `,
   },
