@@ -37,19 +37,30 @@ export function visualizerEnergy(index: number, phase: number, playing: boolean,
   return Math.min(1, (0.11 + 0.76 * pulse + shimmer) * STRENGTH[intensity]);
 }
 
+// Asked every frame: one query per window, whose `matches` follows the preference by itself.
+const reducedMotionQueries = new WeakMap<Window, MediaQueryList | null>();
+
+function reducedMotionQuery(win: Window): MediaQueryList | null {
+  if (!reducedMotionQueries.has(win)) {
+    let query: MediaQueryList | null = null;
+    try {
+      query = win.matchMedia ? win.matchMedia('(prefers-reduced-motion: reduce)') : null;
+    } catch {
+      query = null;
+    }
+    reducedMotionQueries.set(win, query);
+  }
+  return reducedMotionQueries.get(win) ?? null;
+}
+
 /** What the page's navigator reports, unknowns as 0 and false. */
 export function deviceFacts(win: Window): DeviceFacts {
   const nav = win.navigator as Navigator & { deviceMemory?: number; connection?: { saveData?: boolean } };
-  let reducedMotion = false;
-  try {
-    reducedMotion = Boolean(win.matchMedia && win.matchMedia('(prefers-reduced-motion: reduce)').matches);
-  } catch {
-    reducedMotion = false;
-  }
+  const query = reducedMotionQuery(win);
   return {
     memoryGb: Number(nav.deviceMemory) || 0,
     threads: Number(nav.hardwareConcurrency) || 0,
     saveData: Boolean(nav.connection && nav.connection.saveData),
-    reducedMotion,
+    reducedMotion: Boolean(query && query.matches),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../test/support/fake-storage.ts';
-import { STILL_ENERGY, visualizerEnergy, visualizerFrameRate, visualizerReduced, type DeviceFacts } from './motion.ts';
+import { deviceFacts, STILL_ENERGY, visualizerEnergy, visualizerFrameRate, visualizerReduced, type DeviceFacts } from './motion.ts';
 import {
   effectiveVisualizerMode,
   normalizeVisualizerSettings,
@@ -88,5 +88,33 @@ describe('the energy of an element', () => {
     expect(visualizerEnergy(2, phase, true, 'normal')).toBeCloseTo(0.11 + 0.76 * pulse + shimmer, 10);
     expect(visualizerEnergy(2, phase, true, 'soft')).toBeCloseTo((0.11 + 0.76 * pulse + shimmer) * 0.62, 10);
     for (let i = 0; i < 40; i += 1) expect(visualizerEnergy(i, i * 0.37, true, 'strong')).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the device facts', () => {
+  it('read the navigator, and follow the reduced-motion preference through one query', () => {
+    const query = { matches: false };
+    let queries = 0;
+    const win = {
+      navigator: { deviceMemory: 2, hardwareConcurrency: 4, connection: { saveData: true } },
+      matchMedia: (text: string) => {
+        queries += 1;
+        expect(text).toBe('(prefers-reduced-motion: reduce)');
+        return query;
+      },
+    } as unknown as Window;
+    expect(deviceFacts(win)).toEqual({ memoryGb: 2, threads: 4, saveData: true, reducedMotion: false });
+    query.matches = true;
+    expect(deviceFacts(win).reducedMotion).toBe(true);
+    expect(queries).toBe(1);
+    // A window without the query, or whose query throws, counts as no such preference.
+    expect(deviceFacts({ navigator: {} } as unknown as Window)).toEqual({ memoryGb: 0, threads: 0, saveData: false, reducedMotion: false });
+    const throwing = {
+      navigator: {},
+      matchMedia: () => {
+        throw new Error('no');
+      },
+    } as unknown as Window;
+    expect(deviceFacts(throwing).reducedMotion).toBe(false);
   });
 });
