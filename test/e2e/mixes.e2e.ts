@@ -113,11 +113,16 @@ describe('the mixes dialog', () => {
     ]) {
       expect(text).toContain(part);
     }
+    // The home gallery warmed the instant mixes at start: what the tap asks comes after.
+    const beforeTap = searchesOf(api).length;
     await dialog.locator('.quick-mix-btn', { hasText: 'Русские' }).click();
     expect(await page.getAttribute('#header-mixes-btn', 'aria-expanded')).toBe('false');
     await hearsSound(page);
+    const performers = new Set(INSTANT_MIX_ARTISTS.russian);
     expect(
       searchesOf(api)
+        .slice(beforeTap)
+        .filter((body) => performers.has(String(body.query)))
         .slice(0, 3)
         .map((body) => [body.query, body.mode, body.network]),
     ).toEqual(INSTANT_MIX_ARTISTS.russian.slice(0, 3).map((name) => [name, 'fast', 'normal']));
