@@ -234,15 +234,36 @@ describe('the warm-up of the first song', () => {
     await searchesSettled(page, pending);
 
     const warmed = searches(page).length;
+    // The page's own count of the searches it sends from the tap on, and of those sent before
+    // the song's sound began (noted ahead of the player's own handlers; the tap's silent clip aside).
+    await page.evaluate(() => {
+      const log = { sent: 0, beforeSound: -1 };
+      (window as unknown as { waveTestLog: typeof log }).waveTestLog = log;
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(init?.body ?? '').includes('"search_global"')) log.sent += 1;
+        return send(input, init);
+      };
+      const output = window.mainAudio!;
+      const started = () => {
+        if (log.beforeSound < 0 && !output.src.startsWith('data:')) log.beforeSound = log.sent;
+      };
+      document.addEventListener('playing', started, true);
+    });
     const song = await startAndHear(page);
     expect(song._waveRadio).toBe(true);
-    expect(searches(page).length).toBe(warmed);
+    expect(await page.evaluate(() => (window as unknown as { waveTestLog: { beforeSound: number } }).waveTestLog.beforeSound)).toBe(0);
+    // Once the song sounds, the station looks for the one after it (appended at once).
+    await expect.poll(() => page.evaluate(() => window.playbackPlaylist!.length), { timeout: 20000 }).toBe(2);
+    await searchesSettled(page, pending);
+    const withNext = searches(page).length;
+    expect(withNext).toBeGreaterThan(warmed);
 
     // A library change asks for a warm-up; with music playing it searches nothing.
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('zel-library-changed', { detail: null })));
     await page.clock.runFor(5000);
     await searchesSettled(page, pending);
-    expect(searches(page).length).toBe(warmed);
+    expect(searches(page).length).toBe(withNext);
     await page.context().close();
   }, 90000);
 });
