@@ -12,6 +12,8 @@ import { findWaveNextTrack } from '../wave/index.ts';
 import { isInstantMixKey } from '../seed/index.ts';
 import { waveSameArtist } from '../station-memory/index.ts';
 import { resetDriverStateForTests } from './driver-state.ts';
+import { playSmartRadioNext } from './advance.ts';
+import { continuousRadioRetryWaiting } from './retry.ts';
 import { installRadioDriver } from './setup.ts';
 
 vi.mock('../wave/index.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), findWaveNextTrack: vi.fn() }));
@@ -163,6 +165,22 @@ describe('My Wave', () => {
     vi.advanceTimersByTime(60000);
     await settle(10);
     expect(waveFinder).toHaveBeenCalledTimes(spacing.length + 1);
+  });
+});
+
+describe('offline at the advance', () => {
+  it('a station waits for the network on its retry; an ordinary list leaves the advance to play order', async () => {
+    const seen = recordArtistLine();
+    await lastSongPlays([found('First', { _waveRadio: true })], 'mix:wave', 0.5);
+    waveFinder.mockClear();
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    expect(await playSmartRadioNext()).toBe(true);
+    expect(seen.at(-1)).toBe('Ждём интернет для новых песен…');
+    expect(continuousRadioRetryWaiting()).toBe(true);
+    expect(waveFinder).not.toHaveBeenCalled();
+    await lastSongPlays(songs(2), '12', 2);
+    expect(await playSmartRadioNext()).toBe(false);
+    expect(continuousRadioRetryWaiting()).toBe(false);
   });
 });
 
