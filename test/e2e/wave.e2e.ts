@@ -4,7 +4,7 @@
 // after sign-in but never while music plays; with every source down the station says so
 // and looks again by itself; on the Media3 stand-in the silent clip is never loaded.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { CATALOGUE_PERFORMERS } from '../../config/catalogue-performers.ts';
 import { normalizeTrackIdentity, tasteTrackId } from '../../config/track-identity.ts';
 import { waveGenreMatchesTrack } from '../../recommendations/wave/genre-filter.ts';
@@ -187,17 +187,17 @@ async function stopClock(page: Page): Promise<void> {
 
 /** Search requests still waiting for their answer, counted from the page's side. */
 async function trackPending(page: Page): Promise<() => number> {
-  let pending = 0;
-  const isSearch = (body: string | null) => (body || '').includes('"search_global"');
+  // By request, not by count: one sent before the tracking began (the home gallery's warm-up
+  // at start) may end after it.
+  const pending = new Set<Request>();
+  const isSearch = (request: Request) => request.url().includes('/api.php') && (request.postData() || '').includes('"search_global"');
   page.on('request', (request) => {
-    if (request.url().includes('/api.php') && isSearch(request.postData())) pending += 1;
+    if (isSearch(request)) pending.add(request);
   });
-  const done = (request: { url(): string; postData(): string | null }) => {
-    if (request.url().includes('/api.php') && isSearch(request.postData())) pending -= 1;
-  };
+  const done = (request: Request) => pending.delete(request);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return () => pending;
+  return () => pending.size;
 }
 
 /** Waits until the searches that began have all been answered. */
@@ -223,6 +223,9 @@ describe('the warm-up of the first song', () => {
     // Page time stands from the load on, so the boot's own request for a warm-up waits too.
     const page = await openPlayer({ beforeLoad: stopClock });
     const pending = await trackPending(page);
+    // The home gallery's warm-ups of the instant mixes (300 ms apart) are over before the sign-in.
+    await page.clock.runFor(1000);
+    await searchesSettled(page, pending);
     await signUp(page);
     await searchesSettled(page, pending);
     const before = searches(page).length;
@@ -281,18 +284,25 @@ describe('every source down', () => {
     // Every direction comes back empty, so each look asks the two at the cursor, their three
     // neighbours and four more, each by its performer fast, its phrase fast and in full.
     const perLook = (2 + 3 + 4) * 3;
-    // The warm-up the boot asked for looks once and finds nothing.
-    await page.clock.runFor(800);
-    await expect.poll(() => searches(page).length === perLook && pending() === 0, { timeout: 20000 }).toBe(true);
+    // The boot's warm-ups run first: My Wave's looks once and finds nothing, and the home
+    // gallery's asks for the instant mixes' first songs. Counting starts once they are done.
+    let warmUps = -1;
+    for (let step = 0; step < 100; step += 1) {
+      await page.clock.runFor(1000);
+      await searchesSettled(page, pending);
+      if (searches(page).length === warmUps) break;
+      warmUps = searches(page).length;
+    }
+    expect(warmUps).toBeGreaterThanOrEqual(perLook);
     await tapStart(page);
     await expect.poll(() => status(page), { timeout: 20000 }).toBe('Ищем ещё — «Моя волна» продолжит подбор автоматически…');
-    await expect.poll(() => searches(page).length === 2 * perLook && pending() === 0, { timeout: 20000 }).toBe(true);
+    await expect.poll(() => searches(page).length === warmUps + perLook && pending() === 0, { timeout: 20000 }).toBe(true);
     for (const [look, wait] of [2500, 5000, 7500].entries()) {
       await page.clock.runFor(wait - 1);
       await searchesSettled(page, pending);
-      expect(searches(page).length, 'no search before ' + wait + ' ms').toBe(perLook * (look + 2));
+      expect(searches(page).length, 'no search before ' + wait + ' ms').toBe(warmUps + perLook * (look + 1));
       await page.clock.runFor(1);
-      await expect.poll(() => searches(page).length === perLook * (look + 3) && pending() === 0, { timeout: 20000 }).toBe(true);
+      await expect.poll(() => searches(page).length === warmUps + perLook * (look + 2) && pending() === 0, { timeout: 20000 }).toBe(true);
     }
     expect((await playing(page)).song).toBeNull();
     await page.context().close();
