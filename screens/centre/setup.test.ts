@@ -57,6 +57,10 @@ beforeEach(() => {
   copy.className = 'showcase-hero-copy';
   copy.append(document.createElement('h1'));
   cover.append(copy);
+  // The header's likes button, which the liked-songs script adds before this one runs.
+  const likes = document.createElement('button');
+  likes.id = 'quorel-header-likes';
+  document.querySelector('.header-overlay')!.append(likes);
   spies = startWorkspace();
 });
 
@@ -254,9 +258,14 @@ describe('the screens', () => {
     window.removeEventListener('zel-artwork-updated', told);
   });
 
-  it.each(['search', 'likes', 'offline'])('hides the toolbar when the sidebar entry %s is chosen over a playlist', (key) => {
+  it.each<[string, () => void]>([
+    ['the sidebar entry search', () => clickEntry('search')],
+    ['the sidebar entry likes', () => clickEntry('likes')],
+    ['the sidebar entry offline', () => clickEntry('offline')],
+    ["the header's likes button", () => document.getElementById('quorel-header-likes')!.click()],
+  ])('hides the toolbar when %s is chosen over a playlist', (_what, choose) => {
     window.quorelCenterOpenPlaylist!(7);
-    clickEntry(key);
+    choose();
     expect(toolbar().hidden).toBe(true);
   });
 

@@ -31,6 +31,11 @@ function listen(ctx: CentreContext, workspace: CentreWorkspace): void {
       }
     });
   }
+  // The header's likes button opens the same list of songs as the sidebar's likes entry.
+  doc.getElementById('quorel-header-likes')?.addEventListener('click', () => {
+    state.view = 'tracks';
+    toolbar.hide();
+  });
   // Besides what these controls do elsewhere, they show the My Wave screen.
   for (const id of ['showcase-wave', 'vinyl-wave-play']) {
     doc.getElementById(id)?.addEventListener('click', () => workspace.waveScreen());
