@@ -11,9 +11,6 @@ const advanceQuietly = () => {
   playSmartRadioNext().catch((error) => console.error('[radio] the advance failed', error));
 };
 
-// The network's return asks through its own hook, which lands with offline listening.
-const retryQuestion = { continuousRadioRetryWaiting };
-
 export function installRadioDriver(): void {
   setRetryAdvance(playSmartRadioNext);
   installEngineHooks({
@@ -21,6 +18,6 @@ export function installRadioDriver(): void {
     maybePrefetchSmartRadio,
     playSmartRadioNext: advanceQuietly,
     cancelContinuousRadioRetry,
-    ...retryQuestion,
+    continuousRadioRetryWaiting,
   });
 }
