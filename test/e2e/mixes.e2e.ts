@@ -36,13 +36,15 @@ afterAll(async () => {
 
 interface ApiLog {
   bodies: Array<Record<string, unknown>>;
+  /** The requests whose answers reached the page, in order. */
+  answered: Array<Record<string, unknown>>;
   /** The most direction searches (after the three instant ones) that were in flight at once. */
   maxDirectionsInFlight: number;
 }
 
 /** Passes every API call on to the server, noting what was asked and how many searches overlapped. */
 async function watchApi(page: Page): Promise<ApiLog> {
-  const log: ApiLog = { bodies: [], maxDirectionsInFlight: 0 };
+  const log: ApiLog = { bodies: [], answered: [], maxDirectionsInFlight: 0 };
   let searches = 0;
   let inFlight = 0;
   await page.route('**/api.php*', async (route: Route) => {
@@ -53,6 +55,7 @@ async function watchApi(page: Page): Promise<ApiLog> {
     try {
       const response = await route.fetch();
       await route.fulfill({ response });
+      log.answered.push(body);
     } catch {
       // The page went away meanwhile.
     } finally {
@@ -113,7 +116,13 @@ describe('the mixes dialog', () => {
     ]) {
       expect(text).toContain(part);
     }
-    // The home gallery warmed the instant mixes at start: what the tap asks comes after.
+    // The home gallery warms the four instant mixes at start, one search each: the tap comes after.
+    const firstSeeds = Object.values(INSTANT_MIX_ARTISTS).map((names) => names[0]);
+    await expect
+      .poll(() => firstSeeds.every((name) => api.answered.some((body) => body.action === 'search_global' && body.query === name)), {
+        timeout: 15000,
+      })
+      .toBe(true);
     const beforeTap = searchesOf(api).length;
     await dialog.locator('.quick-mix-btn', { hasText: 'Русские' }).click();
     expect(await page.getAttribute('#header-mixes-btn', 'aria-expanded')).toBe('false');
