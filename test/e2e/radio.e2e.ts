@@ -225,7 +225,9 @@ const mixLoaded = (page: Page) => page.evaluate(() => window.quickMixCurrent?.lo
 
 describe('the chart radio', () => {
   it('past the end of the new releases appends a song at most a year old to the play context and the open list', async () => {
-    const page = await openPlayer(demo);
+    // A new listener's cursor starts at random; this one starts on "новинки <year>", page 1,
+    // whose demo songs carry dates (a page of undated songs only would rightly give one of those).
+    const page = await openPlayer(demo, { storage: { tuvra_brand_applied_v1: '1', 'zel_chart_cursor_v1:guest': '252' } });
     await tapMix(page, 'charts');
     await nextSounding(page, null);
     await expect.poll(() => mixLoaded(page), { timeout: 60000 }).toBe(true);
