@@ -61,10 +61,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     musicDir = path.join(dataDir, 'music');
     mkdirSync(musicDir, { recursive: true });
   }
-  const port = await freePort();
-  const origin = 'http://127.0.0.1:' + port;
   // The way `npm start` starts the player, with the tests' ground under it.
-  const player = await startPlayer({
+  const playerOptions = async (port: number, origin: string): Promise<Parameters<typeof startPlayer>[0]> => ({
     shell: options.shellTrial,
     shellPagePort: options.shellTrial ? await freePort() : undefined,
     env: { ...process.env, ...options.env },
@@ -84,6 +82,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...options.settings,
     },
   });
+  // A port found free may be taken by a test file running beside this one before the server
+  // listens on it: then another is tried.
+  let origin = '';
+  let player: Awaited<ReturnType<typeof startPlayer>> | null = null;
+  for (let attempt = 1; !player; attempt += 1) {
+    const port = await freePort();
+    origin = 'http://127.0.0.1:' + port;
+    try {
+      player = await startPlayer(await playerOptions(port, origin));
+    } catch (error) {
+      if (attempt >= 3 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  const started = player;
   const shellPage = await startShellPageServer({
     port: await freePort(),
     host: '127.0.0.1',
@@ -94,16 +106,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     audioCacheDir: path.join(dataDir, 'shell-audio-cache'),
   });
   return {
-    app: player.app,
-    settings: player.settings,
+    app: started.app,
+    settings: started.settings,
     origin,
     shellOrigin: shellPage.origin,
-    trialShellOrigin: player.shellPage ? player.shellPage.origin : null,
+    trialShellOrigin: started.shellPage ? started.shellPage.origin : null,
     dataDir,
     shellAudioCacheDir: path.join(dataDir, 'shell-audio-cache'),
     async close() {
       await shellPage.close();
-      await player.close();
+      await started.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
