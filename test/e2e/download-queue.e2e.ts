@@ -66,12 +66,25 @@ const webQueue = (page: Page) =>
 
 const eventCount = async (page: Page, type: string) => (await outputEvents(page)).filter((event) => event.type === type).length;
 
-/** Moves the page's timers on in steps until the check holds; media keeps its own real time. */
+/** True once the check holds, polled for a moment; false when it still does not. */
+const holdsSoon = (check: () => Promise<boolean>) =>
+  expect
+    .poll(check, { timeout: 250, intervals: [10] })
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
+
+/**
+ * Moves the page's timers on in steps until the check holds; after each step what they set off
+ * (a download, a cache write, the song's own playing in real time) is given the chance to answer.
+ */
 async function runUntil(page: Page, check: () => Promise<boolean>, stepMs = 3000, steps = 40): Promise<void> {
   for (let i = 0; i < steps; i++) {
     if (await check()) return;
     await page.clock.runFor(stepMs);
-    await page.waitForTimeout(50);
+    if (await holdsSoon(check)) return;
   }
   expect(await check()).toBe(true);
 }
