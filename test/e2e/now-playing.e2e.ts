@@ -186,10 +186,25 @@ async function signIn(page: Page, name: string, register: boolean): Promise<void
   await dismissNotice(page, register ? 'Аккаунт создан. Вы вошли в Tuvra Player.' : 'Добро пожаловать, ' + name + '!');
 }
 
-/** The canvas's picture once two frames have been drawn after a change. */
+/** The canvas's picture once it stays the same over several animation frames after a change. */
 async function settledPicture(page: Page): Promise<string> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 120)))));
-  return page.evaluate(() => (document.getElementById('vision-viz-canvas') as HTMLCanvasElement).toDataURL());
+  return page.evaluate(async () => {
+    const canvas = document.getElementById('vision-viz-canvas') as HTMLCanvasElement;
+    const frames = (count: number) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      });
+    // The visualizer draws at most every other frame: a picture alike across eight frames is its still one.
+    let picture = canvas.toDataURL();
+    for (let tries = 0; tries < 60; tries += 1) {
+      await frames(8);
+      const next = canvas.toDataURL();
+      if (next === picture) return next;
+      picture = next;
+    }
+    return picture;
+  });
 }
 
 describe('the visualizer settings', () => {
