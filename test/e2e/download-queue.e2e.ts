@@ -69,7 +69,7 @@ const eventCount = async (page: Page, type: string) => (await outputEvents(page)
 /** True once the check holds, polled for a moment; false when it still does not. */
 const holdsSoon = (check: () => Promise<boolean>) =>
   expect
-    .poll(check, { timeout: 250, intervals: [10] })
+    .poll(check, { timeout: 250, interval: 10 })
     .toBe(true)
     .then(
       () => true,

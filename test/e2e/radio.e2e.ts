@@ -284,22 +284,29 @@ describe('«Русские»', () => {
   }, 180000);
 });
 
-/** Answers the page's searches from the server whose every provider is down; counts them and keeps the replies. */
-async function providersDown(page: Page, replies: unknown[]): Promise<() => number> {
+/**
+ * Answers the page's searches from the server whose every provider is down; counts them, the
+ * ones not yet answered, and keeps the replies.
+ */
+async function providersDown(page: Page, replies: unknown[]): Promise<{ searches: () => number; unanswered: () => number }> {
   let searches = 0;
+  let unanswered = 0;
   await page.route('**/api.php*', async (route: Route) => {
     const body = (route.request().postDataJSON() ?? {}) as { action?: string };
     if (body.action !== 'search_global') return route.continue();
     searches += 1;
+    unanswered += 1;
     try {
       const response = await route.fetch({ url: down.origin + '/api.php', headers: { ...route.request().headers(), origin: down.origin } });
       replies.push({ status: response.status(), ...((await response.json()) as object) });
       await route.fulfill({ response });
     } catch {
       // The page went away meanwhile.
+    } finally {
+      unanswered -= 1;
     }
   });
-  return () => searches;
+  return { searches: () => searches, unanswered: () => unanswered };
 }
 
 describe('every provider down', () => {
@@ -309,23 +316,23 @@ describe('every provider down', () => {
     const first = await nextSounding(page, null);
     await expect.poll(async () => (await now(page)).context.length, { timeout: 30000 }).toBe(2);
     const replies: unknown[] = [];
-    const searches = await providersDown(page, replies);
+    const { searches, unanswered } = await providersDown(page, replies);
     await pressNext(page);
     const second = await nextSounding(page, first.song!.url!);
     // The song goes on while the station looks (the stations' demo songs are short).
     await page.evaluate(() => (window.mainAudio!.loop = true));
     // The found song's own early search finds nothing.
     await expect.poll(searches, { timeout: 30000 }).toBeGreaterThan(0);
+    // A look is over when every search it asked has its answer and no new one follows it.
     const settled = async () => {
       let seen = -1;
       await expect
         .poll(
-          async () => {
+          () => {
             const count = searches();
-            const quiet = count === seen;
+            const quiet = unanswered() === 0 && count === seen;
             seen = count;
-            await page.waitForTimeout(400);
-            return quiet && count === searches();
+            return quiet;
           },
           { timeout: 30000, interval: 100 },
         )
