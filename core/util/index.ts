@@ -1,3 +1,4 @@
+export { answerWithin } from './answer-within.ts';
 export { playerEventLog, recordPlayerEvent } from './event-log.ts';
 export type { PlayerEventEntry } from './event-log.ts';
 export { createHooks, windowFunctionCall } from './hooks.ts';

@@ -6,7 +6,7 @@ import { showLoader } from '../../core/dialogs/index.ts';
 import { playTrack, radioSlots, type RadioPrefetch } from '../../core/playback/index.ts';
 import { deviceReportsOffline } from '../../core/server/index.ts';
 import { currentTrack, playState, type EngineTrack } from '../../core/state/index.ts';
-import { recordPlayerEvent } from '../../core/util/index.ts';
+import { answerWithin, recordPlayerEvent } from '../../core/util/index.ts';
 import { smartRadioEnabled, findChartNextTrack, findSmartRadioTrack } from '../smart-continuation/index.ts';
 import { waveSameArtist } from '../station-memory/index.ts';
 import { findWaveNextTrack } from '../wave/index.ts';
@@ -27,23 +27,6 @@ import { cancelContinuousRadioRetry, scheduleContinuousRadioRetry } from './retr
 export const EARLY_SEARCH_WAIT_MS = 5500;
 
 const asPlayed = { fromPlayback: true, fromSmartRadio: true } as const;
-
-/** The promise's answer, or null once `ms` passed first. */
-function firstOf<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
-}
 
 interface AdvanceRun {
   record: RadioPrefetch | null;
@@ -97,7 +80,7 @@ async function advanceWith(run: AdvanceRun): Promise<boolean> {
   if (playQueuedFind(run)) return true;
   const { record } = run;
   if (record && !record.candidate && record.promise && record.token === run.token) {
-    await firstOf(record.promise, EARLY_SEARCH_WAIT_MS);
+    await answerWithin(record.promise, EARLY_SEARCH_WAIT_MS, null);
     // The early search may have appended its find meanwhile.
     if (playQueuedFind(run)) return true;
   }

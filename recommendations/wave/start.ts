@@ -5,7 +5,7 @@ import { closeModal } from '../../core/dialogs/index.ts';
 import { playTrack } from '../../core/playback/index.ts';
 import { deviceReportsOffline } from '../../core/server/index.ts';
 import { currentTrack, libraryState } from '../../core/state/index.ts';
-import { OneShotTimer } from '../../core/util/index.ts';
+import { answerWithin, OneShotTimer } from '../../core/util/index.ts';
 import type { Track } from '../../types/records.ts';
 import {
   MIX_OFFLINE_TEXT,
@@ -54,27 +54,11 @@ export function waveMixConfig(seeds: readonly Track[]): QuickMixConfig {
   return { title: WAVE_TITLE, mode: 'popular', artists: artists.slice(0, WAVE_MIX_ARTISTS) };
 }
 
-function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
-}
-
 /** The first song the warm-up holds or finds within the wait; the prepared state is used up either way. */
 async function takePreparedSong(): Promise<Track | null> {
   const warm = currentWaveWarmState();
   let song = warm?.candidate ?? null;
-  if (!song && warm?.promise) song = await waitAtMost(warm.promise, WAVE_WARM_WAIT_MS);
+  if (!song && warm?.promise) song = await answerWithin(warm.promise, WAVE_WARM_WAIT_MS, null);
   // Each start consumes what was prepared: the next one searches from the advanced cursor.
   dropWaveWarmState();
   return song && waveWarmCandidateAllowed(song) ? song : null;

@@ -4,6 +4,7 @@
 // the user's tap, and nothing is removed before a replacement exists.
 import { explainConnectionFailure, recordConnectivityFailure } from '../../core/server/index.ts';
 import { showConfirm, showNotification } from '../../core/dialogs/index.ts';
+import { answerWithin } from '../../core/util/index.ts';
 import {
   androidApkSigningConflict,
   channelEnv,
@@ -42,23 +43,6 @@ function messageOf(error: unknown): string {
   return error === undefined || error === null ? '' : String(error);
 }
 
-/** Resolves with the promise's value, or with `fallback` after `ms`. */
-function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
-}
-
 async function probeServer(): Promise<void> {
   const env = channelEnv();
   const controller = new AbortController();
@@ -79,13 +63,13 @@ async function probeServer(): Promise<void> {
 }
 
 async function nudgeServiceWorker(): Promise<void> {
-  const registration = await within(serviceWorkerRegistrationPromise(), REGISTRATION_WAIT_MS, null);
+  const registration = await answerWithin(serviceWorkerRegistrationPromise(), REGISTRATION_WAIT_MS, null);
   if (!registration || typeof registration.update !== 'function') return;
   const updated = registration.update().then(
     () => undefined,
     (error: unknown) => console.warn('[updates] the service worker did not update', error),
   );
-  await within(updated, WORKER_UPDATE_WAIT_MS, undefined);
+  await answerWithin(updated, WORKER_UPDATE_WAIT_MS, undefined);
 }
 
 function reloadUnderFreshAddress(win: Window): void {
