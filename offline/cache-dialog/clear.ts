@@ -7,7 +7,7 @@ import { currentTrack, playState } from '../../core/state/index.ts';
 import { removeStored } from '../../core/util/index.ts';
 import {
   BROWSER_AUDIO_CACHE,
-  nativeAudioCacheBridge,
+  deleteShellFile,
   offlineKeepKey,
   readNativeAudioIndex,
   responseCacheStore,
@@ -18,21 +18,6 @@ import { openCacheDashboard, CACHE_VERIFY_ID } from './dashboard.ts';
 import { CACHE_DIALOG_TEXTS, clearedWithRemainsText, OFFLINE_NOTICES } from './notices.ts';
 import { emptyOutput, isShellDeviceFileUrl } from './output-release.ts';
 import { downloadWorkerRunning } from './remove-track.ts';
-
-/** Deletes one file through the shell; true once it is gone. */
-async function deleteShellFile(path: string): Promise<boolean> {
-  const bridge = nativeAudioCacheBridge();
-  if (!bridge) return false;
-  try {
-    const answer = typeof bridge.delete === 'function' ? await bridge.delete({ path }) : null;
-    if (answer && answer.deleted === true) return true;
-    if (typeof bridge.get !== 'function') return false;
-    const check = await bridge.get({ path });
-    return !(check && check.exists);
-  } catch {
-    return false;
-  }
-}
 
 /** The files that could not be deleted (their entries stay). */
 async function clearShellStore(): Promise<number> {

@@ -31,10 +31,10 @@ function nativeEntryKey(track: TrackOrUrl, canonical: string, force: boolean): s
   return match ? match.key : null;
 }
 
-async function fileGone(path: string): Promise<boolean> {
+/** Deletes one file of the shell's store; true once it is gone, false without the store. */
+export async function deleteShellFile(path: string): Promise<boolean> {
   const bridge = nativeAudioCacheBridge();
-  // Without the shell's store no file of it can be reached; only the entry goes.
-  if (!bridge) return true;
+  if (!bridge) return false;
   try {
     const answer = typeof bridge.delete === 'function' ? await bridge.delete({ path }) : null;
     if (answer && answer.deleted === true) return true;
@@ -44,6 +44,12 @@ async function fileGone(path: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+async function fileGone(path: string): Promise<boolean> {
+  // Without the shell's store no file of it can be reached; only the entry goes.
+  if (!nativeAudioCacheBridge()) return true;
+  return deleteShellFile(path);
 }
 
 async function deleteNativeCopy(track: TrackOrUrl, canonical: string, force: boolean, ownerOnly: boolean): Promise<boolean> {

@@ -2,7 +2,7 @@
 // browser's response cache), the lookups playback makes, deletion, the kept list and
 // the offline catalogue.
 export { showDeviceCacheStatus, deviceCacheStatusText, DEVICE_CACHE_STATUS_ID } from './cache-status.ts';
-export { deleteDeviceCachedTrack, isUrlStillInAnyPlaylist } from './deletion.ts';
+export { deleteDeviceCachedTrack, deleteShellFile, isUrlStillInAnyPlaylist } from './deletion.ts';
 export { cacheKeyForUrl, guessAudioExtension } from './file-key.ts';
 export { browserCacheKeyForms, lookupStreamUrl, offlineDownloadUrl } from './key-forms.ts';
 export {
