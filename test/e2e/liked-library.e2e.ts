@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Track } from '../../types/records.ts';
 import { registerThroughMenu, SETTLED_STORAGE, takeNotice } from './support/favorites.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
-import { searchRows } from './support/play.ts';
+import { heardNow, searchRows, type HeardNow } from './support/play.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -53,24 +53,8 @@ async function openPlayer(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-interface Heard {
-  song: Track | null;
-  tab: string;
-  time: number;
-  paused: boolean;
-}
-
-const heard = (page: Page) =>
-  page.evaluate((): Heard => {
-    const list = window.playbackPlaylist as Track[];
-    const song = list[window.currentIndex as number] ?? null;
-    return {
-      song: song ? JSON.parse(JSON.stringify(song)) : null,
-      tab: String(window.playbackTab),
-      time: window.mainAudio!.currentTime,
-      paused: window.mainAudio!.paused,
-    };
-  });
+type Heard = HeardNow;
+const heard = heardNow;
 
 async function waitUntilHeard(page: Page, test: (now: Heard) => boolean): Promise<Heard> {
   await expect.poll(async () => test(await heard(page)), { timeout: 30000 }).toBe(true);

@@ -10,6 +10,7 @@ import { normalizeTrackIdentity, tasteTrackId } from '../../config/track-identit
 import { waveGenreMatchesTrack } from '../../recommendations/wave/genre-filter.ts';
 import type { Track } from '../../types/records.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
+import { heardNow } from './support/play.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -66,24 +67,7 @@ async function tapStart(page: Page): Promise<void> {
   await page.locator('#wave-test-start').click();
 }
 
-interface Playing {
-  song: Track | null;
-  tab: string;
-  time: number;
-  paused: boolean;
-}
-
-const playing = (page: Page) =>
-  page.evaluate((): Playing => {
-    const list = window.playbackPlaylist as Track[];
-    const song = list[window.currentIndex as number] ?? null;
-    return {
-      song: song ? JSON.parse(JSON.stringify(song)) : null,
-      tab: String(window.playbackTab),
-      time: window.mainAudio!.currentTime,
-      paused: window.mainAudio!.paused,
-    };
-  });
+const playing = heardNow;
 
 /** Starts the station by a tap and waits until a new Wave song is heard; returns it. */
 async function startAndHear(page: Page, before: string | null = null): Promise<Track> {

@@ -119,6 +119,28 @@ export const rowAt = (page: Page, index: number) => page.locator('#playlist-cont
 /** Page time past every start, recovery and frozen-playhead deadline of the engine (the longest is 60 s). */
 export const PAST_EVERY_DEADLINE_MS = 61000;
 
+export interface HeardNow {
+  /** A copy of the play context's current song. */
+  song: Track | null;
+  tab: string;
+  time: number;
+  paused: boolean;
+}
+
+/** The play context's current song, its tab and where the output is. */
+export function heardNow(page: Page): Promise<HeardNow> {
+  return page.evaluate((): HeardNow => {
+    const list = window.playbackPlaylist as Track[];
+    const song = list[window.currentIndex as number] ?? null;
+    return {
+      song: song ? JSON.parse(JSON.stringify(song)) : null,
+      tab: String(window.playbackTab),
+      time: window.mainAudio!.currentTime,
+      paused: window.mainAudio!.paused,
+    };
+  });
+}
+
 /** What the page's output reports now. */
 export function outputFacts(page: Page) {
   return page.evaluate(() => {
