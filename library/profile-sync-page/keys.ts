@@ -3,11 +3,12 @@
 import { STREAM_ECONOMY_KEY } from '../../core/platform/index.ts';
 import { RAINBOW_SPEED_KEY } from '../../config/themes.ts';
 import type { ProfileSettingKey } from '../../config/profile-settings.ts';
+import { SMART_RADIO_STORAGE_KEY, VISUALIZER_STORAGE_KEY } from '../../config/synced-setting-keys.ts';
+
+export { SMART_RADIO_STORAGE_KEY, VISUALIZER_STORAGE_KEY };
 
 export const EQUALIZER_STORAGE_KEY = 'zel_equalizer_v1';
 export const SOFT_LEVELING_STORAGE_KEY = 'zel_eq_soft_level_v1';
-export const SMART_RADIO_STORAGE_KEY = 'zel_smart_radio_v1';
-export const VISUALIZER_STORAGE_KEY = 'zel_visualizer_settings_v1';
 export const SEARCH_HISTORY_STORAGE_KEY = 'zel_search_history';
 export const TASTE_STORAGE_PREFIX = 'zel_taste_v1_';
 export const LIKES_EXCLUSIONS_PREFIX = 'zel_likes_exclusions_v1:';

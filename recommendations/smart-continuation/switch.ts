@@ -1,10 +1,11 @@
 // The smart-continuation switch ("Умное продолжение"): kept on the device, followed by the
 // account's profile sync, and shown on the menu's button. Turning it either way drops a
 // suggestion searched under the old setting.
+import { SMART_RADIO_STORAGE_KEY } from '../../config/synced-setting-keys.ts';
 import { radioSlots } from '../../core/playback/index.ts';
 import { readStored, writeStored } from '../../core/util/index.ts';
 
-export const SMART_RADIO_KEY = 'zel_smart_radio_v1';
+export const SMART_RADIO_KEY = SMART_RADIO_STORAGE_KEY;
 export const SMART_RADIO_MENU_BUTTON_ID = 'smart-radio-menu-btn';
 export const SMART_RADIO_ON_LABEL = 'Умное продолжение: включено';
 export const SMART_RADIO_OFF_LABEL = 'Умное продолжение: выключено';

@@ -1,7 +1,8 @@
 // The visualizer's three settings, their normal form and the tables that name them.
+import { VISUALIZER_STORAGE_KEY } from '../../config/synced-setting-keys.ts';
 import { pageStorage, readStoredJson, writeStoredJson, type StorageLike } from '../../core/util/index.ts';
 
-export const VISUALIZER_STORAGE_KEY = 'zel_visualizer_settings_v1';
+export { VISUALIZER_STORAGE_KEY };
 
 export const VISUALIZER_MODES = ['auto', 'bars', 'wave', 'circle', 'pulse', 'particles', 'neon', 'minimal', 'impulse', 'off'] as const;
 export const VISUALIZER_INTENSITIES = ['soft', 'normal', 'strong'] as const;
