@@ -7,6 +7,7 @@ import {
   androidApkDownloadUrl,
   androidApkSigningConflict,
   channelEnv,
+  failureMessage,
   getNativeAppInfoSafe,
 } from '../channel/index.ts';
 import { updateApplyRunning } from '../probe/index.ts';
@@ -29,11 +30,6 @@ let explicitApkDownloadBusy = false;
 
 export function apkDownloadBusy(): boolean {
   return explicitApkDownloadBusy;
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message?: unknown }).message ?? '');
-  return error === undefined || error === null ? '' : String(error);
 }
 
 function apkAddress(): string {
@@ -86,7 +82,7 @@ export async function downloadLatestAndroidApk(): Promise<void> {
           throw new Error('Загрузчик не подтвердил сохранение файла');
         }
       } catch (error) {
-        const message = messageOf(error);
+        const message = failureMessage(error);
         if (!OLDER_SHELL.test(message)) {
           showConfirm('Не удалось сохранить APK: ' + message.slice(0, 180) + '. Открыть резервную загрузку в браузере?', () =>
             openApkBrowserFallback(),

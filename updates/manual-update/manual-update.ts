@@ -2,7 +2,7 @@
 // the Android shell it applies a verified web bundle, else offers a newer signed APK, else the
 // browser download; on an iPhone shell it explains the separate build. Every step starts from
 // the user's tap, and nothing is removed before a replacement exists.
-import { explainConnectionFailure, recordConnectivityFailure } from '../../core/server/index.ts';
+import { explainConnectionFailure, failureText, recordConnectivityFailure } from '../../core/server/index.ts';
 import { showConfirm, showNotification } from '../../core/dialogs/index.ts';
 import { answerWithin } from '../../core/util/index.ts';
 import {
@@ -33,14 +33,6 @@ const button = (state: UpdateButtonState, caption: string) => setManualUpdateBut
 /** A package id that is neither the preview's nor unknown: a production install this APK cannot replace. */
 export function isForeignPackage(id: string): boolean {
   return id !== '' && id !== PREVIEW_PACKAGE_ID;
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = String((error as { message?: unknown }).message ?? '');
-    if (message) return message;
-  }
-  return error === undefined || error === null ? '' : String(error);
 }
 
 async function probeServer(): Promise<void> {
@@ -110,7 +102,7 @@ async function installAvailableApk(version: string): Promise<void> {
       return;
     }
     button('is-error', 'Повторить обновление');
-    const reason = (messageOf(error) || 'Нет ответа от установщика').slice(0, 170);
+    const reason = (failureText(error) || 'Нет ответа от установщика').slice(0, 170);
     showConfirm('Автоматическая установка не выполнена: ' + reason + '. Скачать APK через браузер?', () => openAndroidApkDownload());
   }
 }

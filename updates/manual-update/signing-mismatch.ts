@@ -1,4 +1,5 @@
 // Whether an installer error says the new APK is signed differently from the installed app.
+import { failureText } from '../../core/server/index.ts';
 
 const NO_STOP = '[^.\\n\\r]{0,80}?';
 const MISMATCH_PATTERNS = [
@@ -9,8 +10,6 @@ const MISMATCH_PATTERNS = [
 ];
 
 export function isAndroidApkSigningMismatch(error: unknown): boolean {
-  let text = '';
-  if (error && typeof error === 'object' && 'message' in error) text = String((error as { message?: unknown }).message ?? '');
-  if (!text) text = error === undefined || error === null ? '' : String(error);
+  const text = failureText(error);
   return MISMATCH_PATTERNS.some((pattern) => pattern.test(text));
 }
