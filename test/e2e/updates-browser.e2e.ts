@@ -112,18 +112,22 @@ describe('site updates in a browser', () => {
   });
 
   it('offers a deploy in the open tab without reloading it, and "Позже" holds for the session', async () => {
-    await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+    // The worker in control before the deploy: the browser may find the new one by itself (a
+    // navigation's own update check may run late), so the change is read from the controller,
+    // not from an event that may have come already.
+    await page.evaluate(() => {
+      const tab = window as unknown as { notReloaded: boolean; workerBefore: ServiceWorker | null };
+      tab.notReloaded = true;
+      tab.workerBefore = navigator.serviceWorker.controller;
+    });
     const newCommit = 'f'.repeat(40);
     deploy(newCommit);
     // The browser's own update check of the worker, as on a later navigation.
-    await page.evaluate(() => {
-      navigator.serviceWorker.addEventListener(
-        'controllerchange',
-        () => ((window as unknown as { workerChanged: boolean }).workerChanged = true),
-      );
-    });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await page.waitForFunction(() => (window as unknown as { workerChanged?: boolean }).workerChanged === true);
+    await page.waitForFunction(() => {
+      const controller = navigator.serviceWorker.controller;
+      return controller !== null && controller !== (window as unknown as { workerBefore: ServiceWorker | null }).workerBefore;
+    });
     await page.waitForFunction(() => document.getElementById('app-update-modal')!.classList.contains('show'));
     expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
     await expect(page.locator('#app-update-available-version').textContent()).resolves.toBe('Сборка fffffff');
