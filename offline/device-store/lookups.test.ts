@@ -9,16 +9,21 @@ import { writeNativeAudioIndex } from './native-index.ts';
 const SONG = { url: 'https://muzofond-cdn.example/a/song.mp3', title: 'Ночь', artist: 'Кино', source: '[MUZ]' };
 const relay = (flags: string) => '/proxy.php?url=' + encodeURIComponent(SONG.url) + '&source=MUZ' + flags;
 
-/** A response cache store holding these request URLs; `opened` counts the store's use. */
-function stubResponseStore(entries: Record<string, Response>, open?: () => Promise<unknown>) {
+/**
+ * A response cache store holding these request URLs in the audio store; `matched` lists the
+ * keys asked. `answer` stands in for the store's own answer (a slow or failing store).
+ */
+function stubResponseStore(entries: Record<string, Response>, answer?: (key: string) => Promise<Response | undefined>) {
   const matched: string[] = [];
-  const cache = {
-    match: async (key: string) => {
+  vi.stubGlobal('caches', {
+    open: async () => ({}),
+    match: async (key: string, options?: { cacheName?: string }) => {
       matched.push(key);
+      if (answer) return answer(key);
+      if (options?.cacheName !== 'zel-audio-cache') return undefined;
       return entries[key] ? entries[key].clone() : undefined;
     },
-  };
-  vi.stubGlobal('caches', { open: open || (async () => cache) });
+  });
   return matched;
 }
 
@@ -71,10 +76,21 @@ describe('the browser store lookup', () => {
     ['below 4096 bytes', audio(4095)],
   ])('passes over a body %s and streams instead, leaving the entry', async (_case, response) => {
     // The first form that has an entry decides, even when a later one is whole.
-    const matched = stubResponseStore({ [relay('&norange=1')]: response, [relay('')]: audio(9000, 9000) });
+    stubResponseStore({ [relay('&norange=1')]: response, [relay('')]: audio(9000, 9000) });
     const found = await getDeviceCachedAudio(SONG);
     expect(found).toEqual({ url: relay(''), isBlob: false, inCache: false });
-    expect(matched).toEqual([relay('&norange=1')]);
+  });
+
+  it('lets the first form in lookup order decide, not the first answer', async () => {
+    // The later form answers at once with a whole body; the earlier one answers last, damaged.
+    const norange = deferred<Response | undefined>();
+    const matched = stubResponseStore({}, async (key) =>
+      key === relay('&norange=1') ? norange.promise : key === relay('&weak=1') ? audio(8000, 8000) : undefined,
+    );
+    const lookup = getDeviceCachedAudio(SONG);
+    await vi.waitFor(() => expect(matched).toHaveLength(4));
+    norange.resolve(audio(4095));
+    expect(await lookup).toEqual({ url: relay(''), isBlob: false, inCache: false });
   });
 
   it('finds the norange form while the network is off, whatever the profile now makes weak', async () => {
@@ -85,13 +101,9 @@ describe('the browser store lookup', () => {
 
   it('takes a form the store fails on as not stored and goes on to the next', async () => {
     const norange = relay('&norange=1');
-    vi.stubGlobal('caches', {
-      open: async () => ({
-        match: async (key: string) => {
-          if (key === norange) throw new Error('UnknownError');
-          return key === relay('&weak=1&norange=1') ? audio(8000, 8000) : undefined;
-        },
-      }),
+    stubResponseStore({}, async (key) => {
+      if (key === norange) throw new Error('UnknownError');
+      return key === relay('&weak=1&norange=1') ? audio(8000, 8000) : undefined;
     });
     expect(await getDeviceCachedAudio(SONG)).toMatchObject({ inCache: true, isBlob: true });
   });
@@ -108,16 +120,18 @@ describe('the lookup at a play tap', () => {
   it('in a browser, gives the stream after 280 ms and revokes the late copy', async () => {
     ground = setUpDeviceStore({ native: false });
     vi.useFakeTimers();
-    const slow = deferred<unknown>();
-    const cache = { match: async () => audio(8000, 8000) };
-    stubResponseStore({}, () => slow.promise);
+    const slow = deferred<void>();
+    stubResponseStore({}, async () => {
+      await slow.promise;
+      return audio(8000, 8000);
+    });
     let answer: unknown = null;
     void getStartupCachedAudio(SONG).then((found) => (answer = found));
     await vi.advanceTimersByTimeAsync(279);
     expect(answer).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toEqual({ url: relay(''), isBlob: false, inCache: false });
-    slow.resolve(cache);
+    slow.resolve();
     await vi.advanceTimersByTimeAsync(0);
     await vi.waitFor(() => expect(revoked).toHaveLength(1));
   });
@@ -136,13 +150,16 @@ describe('the lookup at a play tap', () => {
     ground = setUpDeviceStore({ native: false });
     setOnline(false);
     vi.useFakeTimers();
-    const slow = deferred<unknown>();
-    stubResponseStore({}, () => slow.promise);
+    const slow = deferred<void>();
+    stubResponseStore({}, async () => {
+      await slow.promise;
+      return audio(8000, 8000);
+    });
     let answer: { inCache: boolean } | null = null;
     void getStartupCachedAudio(SONG).then((found) => (answer = found));
     await vi.advanceTimersByTimeAsync(60000);
     expect(answer).toBeNull();
-    slow.resolve({ match: async () => audio(8000, 8000) });
+    slow.resolve();
     await vi.waitFor(() => expect(answer).toMatchObject({ inCache: true }));
   });
 

@@ -21,17 +21,21 @@ export function responseCacheStore(): CacheStorage | null {
   }
 }
 
-/** The first stored form decides: its whole body if it is a valid file, else a stream. */
+/**
+ * The first stored form in lookup order decides: its whole body if it is a valid file, else a
+ * stream. Every form is asked at once, each in one call naming the store: asked one after
+ * another, each answer waits behind whatever the page draws meanwhile, and a tap's start with it.
+ */
 async function browserStoreLookup(track: TrackOrUrl, store: CacheStorage): Promise<CachedAudioLookup> {
   const streamUrl = lookupStreamUrl(track);
-  let response: Response | undefined;
   try {
-    const cache = await store.open(BROWSER_AUDIO_CACHE);
-    for (const form of browserCacheKeyForms(track)) {
-      // A form the store fails on counts as not stored.
-      response = await cache.match(form).catch(() => undefined);
-      if (response) break;
-    }
+    const answers = await Promise.all(
+      browserCacheKeyForms(track).map((form) =>
+        // A form the store fails on counts as not stored.
+        store.match(form, { cacheName: BROWSER_AUDIO_CACHE }).catch(() => undefined),
+      ),
+    );
+    const response = answers.find((answer) => answer !== undefined);
     if (!response) return miss(streamUrl);
     const body = await response.blob();
     const expected = Number(response.headers.get('content-length')) || 0;

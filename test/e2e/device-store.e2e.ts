@@ -152,9 +152,13 @@ describe('in a browser', () => {
     await storeInBrowser(page, library[1].url, songFile('Бета', 'Тувра', 20, 2));
     // From now on the store answers 2 s late (on the page's clock).
     await page.evaluate(() => {
-      const open = CacheStorage.prototype.open;
+      const late = () => new Promise((resolve) => setTimeout(resolve, 2000));
+      const { open, match } = CacheStorage.prototype;
       CacheStorage.prototype.open = function (this: CacheStorage, name: string) {
-        return new Promise((resolve) => setTimeout(resolve, 2000)).then(() => open.call(this, name));
+        return late().then(() => open.call(this, name));
+      };
+      CacheStorage.prototype.match = function (this: CacheStorage, request: RequestInfo | URL, options?: MultiCacheQueryOptions) {
+        return late().then(() => match.call(this, request, options));
       };
     });
     await tap(page, 1);
