@@ -10,6 +10,10 @@ describe('what the service worker keeps', () => {
     ['/style.css?v=abc', false, true],
     ['/vendor/icons/webfonts/fa-solid-900.woff2?v=abc', false, true],
     ['/images/cover.png', false, true],
+    // The build's images under its version, as the scripts and the theme swap name them.
+    ['/images/r.png?v=4d322ce88c38', false, true],
+    ['/images/tuvra-mark-red.svg?v=4d322ce88c38', false, true],
+    ['/images/quorel-sunset.svg?v=4d322ce88c38', false, true],
     ['/manifest.webmanifest', false, true],
     ['/api.php?t=1', false, false],
     ['/api.php', true, false],

@@ -62,4 +62,11 @@ describe('applyBootTheme', () => {
     expect(root.style.getPropertyValue('--tu-boot-rgb')).toBe(rgb);
     expect(root.style.getPropertyValue('--tu-boot-accent')).toBe(accent);
   });
+
+  it("names the mark under the build's version the page carries", () => {
+    const page = document.implementation.createHTMLDocument('built');
+    page.head.innerHTML = '<meta name="zel-asset-version" content="4d322ce88c38">';
+    applyBootTheme(page.documentElement, 'red');
+    expect(page.documentElement.style.getPropertyValue('--tu-boot-logo')).toBe('url("images/tuvra-mark-red.svg?v=4d322ce88c38")');
+  });
 });

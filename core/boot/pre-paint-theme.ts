@@ -1,6 +1,6 @@
 // The boot splash's look per saved theme (the full palettes come later, with the themes).
 import { BRAND_THEME, type ThemeKey } from '../../config/themes.ts';
-import { readStored, writeStored, type StorageLike } from '../util/index.ts';
+import { readStored, versionedAsset, writeStored, type StorageLike } from '../util/index.ts';
 
 export const BRAND_MARKER_KEY = 'tuvra_brand_applied_v1';
 export const THEME_KEY = 'zel_theme';
@@ -42,7 +42,8 @@ export function applyBootTheme(root: HTMLElement, savedName: string): void {
   const name = Object.prototype.hasOwnProperty.call(BOOT_THEMES, savedName) ? (savedName as ThemeKey) : BRAND_THEME;
   const row = BOOT_THEMES[name];
   root.setAttribute('data-zel-theme', name);
-  root.style.setProperty('--tu-boot-logo', 'url("images/' + row.logo + '")');
+  // Under the build's version, as the splash's own default mark in the page's style.
+  root.style.setProperty('--tu-boot-logo', 'url("' + versionedAsset('images/' + row.logo, root.ownerDocument) + '")');
   root.style.setProperty('--tu-boot-rgb', row.rgb);
   root.style.setProperty('--tu-boot-accent', row.accent);
 }

@@ -9,6 +9,8 @@ import type { Playlist } from '../../types/records.ts';
 const playlists: Playlist[] = [
   { id: 12, name: 'Ночь', type: 'standard', icon: 'moon', cover: 'images/playlist-covers/12.jpg', tracks: [] },
 ];
+/** The page as built: its own images go under this version. */
+document.head.innerHTML = '<meta name="zel-asset-version" content="4d322ce88c38">';
 let handlers: Record<string, () => void>;
 let metadata: unknown;
 
@@ -44,7 +46,8 @@ describe('mediaSessionArtwork', () => {
   it.each([
     ['the playlist cover of the tab', '12', { thumb: 'https://a.example/t.jpg' }, 'https://server.example/images/playlist-covers/12.jpg'],
     ['the song artwork elsewhere', 'search', { thumb: ' https://a.example/t.jpg ' }, 'https://a.example/t.jpg'],
-    ['the app image without artwork', 'search', {}, 'images/faviconch.png'],
+    ['the app image without artwork', 'search', {}, 'images/faviconch.png?v=4d322ce88c38'],
+    ['a song whose artwork is the app image', 'search', { thumb: '/images/cover.png' }, '/images/cover.png?v=4d322ce88c38'],
   ])('%s', (_, tab, track, artwork) => {
     installEngineHooks({ playlistCoverUrl: (playlist) => 'https://server.example/' + playlist.cover });
     expect(mediaSessionArtwork(track, playlists, tab)).toBe(artwork);
@@ -56,7 +59,12 @@ describe('updateMediaSession', () => {
     const actions = { resume: vi.fn(), pause: vi.fn(), previous: vi.fn(), next: vi.fn() };
     setMediaSessionActions(actions);
     updateMediaSession({ title: 'Песня', artist: 'Певец', thumb: '' });
-    expect(metadata).toMatchObject({ title: 'Песня', artist: 'Певец', album: 'Tuvra Player', artwork: [{ src: 'images/faviconch.png' }] });
+    expect(metadata).toMatchObject({
+      title: 'Песня',
+      artist: 'Певец',
+      album: 'Tuvra Player',
+      artwork: [{ src: 'images/faviconch.png?v=4d322ce88c38' }],
+    });
     playState.playbackWanted = true;
     handlers.play();
     handlers.pause();

@@ -3,6 +3,7 @@
 import { engineHooks } from '../state/index.ts';
 import { playState, type EngineTrack } from '../state/index.ts';
 import type { Playlist } from '../../types/records.ts';
+import { versionedAsset } from '../util/index.ts';
 
 export interface MediaSessionActions {
   resume(): void;
@@ -27,7 +28,8 @@ export function mediaSessionArtwork(track: EngineTrack, playlists: Playlist[], t
   const cover = playlist ? engineHooks.playlistCoverUrl(playlist) : '';
   if (cover) return cover;
   const thumb = typeof track.thumb === 'string' ? track.thumb.trim() : '';
-  return thumb || FALLBACK_ARTWORK;
+  // The app's own image goes under the build's version, as the page's other images do.
+  return versionedAsset(thumb || FALLBACK_ARTWORK);
 }
 
 interface SessionLike {

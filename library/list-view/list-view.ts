@@ -3,7 +3,7 @@
 // to the engine, which copies the list into the play context.
 import { themeCover } from '../../config/themes.ts';
 import { THEME_KEY } from '../../core/boot/index.ts';
-import { readStored, type StorageLike } from '../../core/util/index.ts';
+import { readStored, versionedAsset, type StorageLike } from '../../core/util/index.ts';
 import { runAccountHook } from '../account/index.ts';
 import { listViewHooks } from './list-view-hooks.ts';
 import { renderPlaylistOfflineFooter } from './footer.ts';
@@ -29,9 +29,9 @@ export interface ListView {
   renderPlaylist(): void;
 }
 
-/** The cover of the saved theme for rows outside the search tab. */
+/** The cover of the saved theme for rows outside the search tab, under the build's version. */
 export function themeRowThumbnail(store: StorageLike | null): string {
-  return themeCover(readStored(THEME_KEY, store));
+  return versionedAsset(themeCover(readStored(THEME_KEY, store)));
 }
 
 /**

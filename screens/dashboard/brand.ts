@@ -1,5 +1,5 @@
 // The theme's brand mark for the dashboard's images.
-import { pageStorage } from '../../core/util/index.ts';
+import { pageStorage, versionedAsset } from '../../core/util/index.ts';
 import { storedThemeKey } from '../themes/index.ts';
 import { callWindow, windowFunction } from '../showcase-shell/index.ts';
 import { DEFAULT_LOGO } from './tables.ts';
@@ -15,8 +15,9 @@ export function themeLogo(win: Window): string {
   }
 }
 
+/** The mark for an image's source, under the build's version as the theme swap writes it. */
 export function logoOrDefault(win: Window): string {
-  return themeLogo(win) || DEFAULT_LOGO;
+  return versionedAsset(themeLogo(win) || DEFAULT_LOGO, win.document);
 }
 
 /** The stored theme key, or the brand theme when none is stored. */

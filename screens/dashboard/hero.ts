@@ -1,4 +1,5 @@
 // The home hero: the scene, the brand and the two ways in (My Wave and the colour choice).
+import { versionedAsset } from '../../core/util/index.ts';
 import { button, el, icon } from '../dom/index.ts';
 import { logoOrDefault, storedThemeOrBrand } from './brand.ts';
 import type { VisionContext, VisionNavigation } from './context.ts';
@@ -19,7 +20,7 @@ export function buildHero(ctx: VisionContext, nav: VisionNavigation): Hero {
   scene.alt = '';
   scene.setAttribute('aria-hidden', 'true');
   scene.decoding = 'async';
-  scene.src = 'images/tuvra-hero.svg';
+  scene.src = versionedAsset('images/tuvra-hero.svg', doc);
   const veil = el(doc, 'div', 'vision-hero-veil');
   veil.setAttribute('aria-hidden', 'true');
 

@@ -1,5 +1,6 @@
 // The mini player of phones: the song's captions and two buttons. It reads the big player's
 // captions and play button and never opens the full-screen player itself.
+import { versionedAsset } from '../../core/util/index.ts';
 import { button, el, icon } from '../dom/index.ts';
 import { callWindow } from '../showcase-shell/index.ts';
 import type { VisionContext } from './context.ts';
@@ -36,7 +37,7 @@ export function buildMiniPlayer(ctx: VisionContext): MiniPlayer {
   info.setAttribute('aria-label', 'Текущий трек');
   const art = el(doc, 'img', 'vision-mini-art');
   art.alt = '';
-  art.src = 'images/quorel-sunset.svg';
+  art.src = versionedAsset('images/quorel-sunset.svg', doc);
   const labels = el(doc, 'span', 'vision-mini-text');
   const title = el(doc, 'span', 'vision-mini-title', 'Tuvra Player');
   const artist = el(doc, 'span', 'vision-mini-artist', 'Музыка для тебя');

@@ -1,5 +1,6 @@
 // The top bar at the head of the content pane. It takes in the page's own search box, so
 // the box keeps its input, history and paging as they are.
+import { versionedAsset } from '../../core/util/index.ts';
 import { button, el } from '../dom/index.ts';
 import { themeLogo } from './brand.ts';
 import type { VisionContext, VisionNavigation } from './context.ts';
@@ -14,7 +15,7 @@ export function buildTopBrand(ctx: VisionContext): HTMLElement {
   art.alt = '';
   art.setAttribute('data-tuvra-brand', '1');
   const sidebarLogo = doc.querySelector<HTMLImageElement>('.showcase-sidebar .showcase-brand img');
-  art.src = themeLogo(win) || (sidebarLogo && sidebarLogo.getAttribute('src')) || DEFAULT_LOGO;
+  art.src = versionedAsset(themeLogo(win) || (sidebarLogo && sidebarLogo.getAttribute('src')) || DEFAULT_LOGO, doc);
   brand.append(art, el(doc, 'span', 'vision-top-brand-name', 'Tuvra Player'));
   return brand;
 }

@@ -25,6 +25,7 @@ describe('the artwork source of a song', () => {
     ['the site placeholder', '/images/cover.png', ''],
     ['a placeholder in other letter case', '/IMAGES/Icon-192.PNG', ''],
     ['a relative placeholder', 'images/faviconch.png', ''],
+    ['a placeholder under the build version', '/images/r.png?v=4d322ce88c38', ''],
     ['a placeholder name elsewhere on the site', '/images/covers/cover.png', own + '/images/covers/cover.png'],
     ['a placeholder name on another site', 'https://cdn.example/images/cover.png', 'https://cdn.example/images/cover.png'],
     ['a data address', 'data:image/png;base64,AAAA', ''],

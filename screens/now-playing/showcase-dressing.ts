@@ -1,7 +1,7 @@
 // The player column dressed for the showcase: the landscape and the song's artwork on the
 // cover, the "Моя волна" heading while no song is selected, the captions around the track
 // info, the queue button, and the theme tint. It never touches playback.
-import { pageStorage, RepeatingTimer } from '../../core/util/index.ts';
+import { pageStorage, RepeatingTimer, versionedAsset } from '../../core/util/index.ts';
 import { storedThemeKey } from '../themes/index.ts';
 import { button, el, icon } from '../dom/index.ts';
 import { callWindow, windowFunction, type ShellDressing } from '../showcase-shell/index.ts';
@@ -79,7 +79,7 @@ function buildParts(win: Window, doc: Document, root: HTMLElement, column: HTMLE
     frame.setAttribute('role', 'img');
     frame.setAttribute('aria-label', 'Оформление текущей композиции');
     const landscape = el(doc, 'img', 'showcase-sunset-art');
-    landscape.src = 'images/quorel-sunset.svg';
+    landscape.src = versionedAsset('images/quorel-sunset.svg', doc);
     landscape.alt = '';
     landscape.setAttribute('aria-hidden', 'true');
     albumImage = el(doc, 'img', 'showcase-album-art');
@@ -139,7 +139,8 @@ export function createShowcaseDressing(): ShowcaseDressing {
 
     refreshShowcase = () => {
       const theme = storedTheme(win);
-      const logo = themeLogo(win, theme);
+      // The address the theme swap writes too, so the two never undo each other's write.
+      const logo = versionedAsset(themeLogo(win, theme), doc);
       for (const brand of Array.from(doc.querySelectorAll<HTMLImageElement>('img.showcase-brand-icon'))) {
         if (brand.getAttribute('src') !== logo) brand.src = logo;
       }

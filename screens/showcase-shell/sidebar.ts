@@ -1,5 +1,6 @@
 // The navigation sidebar: the brand block with the rail and drawer buttons, then the menu
 // of section entries.
+import { versionedAsset } from '../../core/util/index.ts';
 import { button, el } from '../dom/index.ts';
 import { windowFunction } from './window-calls.ts';
 import { ENTRY_ID_PREFIX, NAVIGATION_ID, SIDEBAR_ENTRIES, type SidebarEntry } from './entries.ts';
@@ -27,7 +28,7 @@ function themeLogo(win: Window): string {
 function buildBrand(win: Window, doc: Document): { brand: HTMLElement; railToggle: HTMLButtonElement; closeButton: HTMLButtonElement } {
   const brand = el(doc, 'div', 'showcase-brand');
   const logo = el(doc, 'img', 'showcase-brand-icon');
-  logo.src = themeLogo(win);
+  logo.src = versionedAsset(themeLogo(win), doc);
   logo.alt = '';
   logo.setAttribute('data-tuvra-brand', '1');
   const words = el(doc, 'span', 'showcase-brand-words');

@@ -78,6 +78,45 @@ describe('the player cover', () => {
   });
 });
 
+describe('on a page built under a version', () => {
+  function builtPage(): Document {
+    const doc = document.implementation.createHTMLDocument('built');
+    doc.head.innerHTML =
+      '<meta name="zel-asset-version" content="4d322ce88c38">' +
+      '<link rel="icon" href="images/tuvra-mark.svg?v=4d322ce88c38"><link rel="apple-touch-icon" href="images/cover.png?v=4d322ce88c38">';
+    doc.body.innerHTML =
+      '<img class="showcase-brand-icon" src="images/tuvra-mark.svg?v=4d322ce88c38">' +
+      '<img class="theme-aware-thumb" id="thumb" src="images/cover.png?v=4d322ce88c38">' +
+      '<img id="cover-img" src="images/cover.png?v=4d322ce88c38">';
+    return doc;
+  }
+  const attr = (doc: Document, selector: string, name = 'src') => doc.querySelector(selector)?.getAttribute(name);
+
+  it('names the marks and placeholders under the version and swaps a versioned placeholder cover', () => {
+    const doc = builtPage();
+    applyThemeLogos('red', doc);
+    expect(attr(doc, '.showcase-brand-icon')).toBe('images/tuvra-mark-red.svg?v=4d322ce88c38');
+    expect(attr(doc, '#thumb')).toBe('images/r.png?v=4d322ce88c38');
+    expect(attr(doc, '#cover-img')).toBe('images/r.png?v=4d322ce88c38');
+    expect(attr(doc, 'link[rel~="icon"]', 'href')).toBe('/images/tuvra-mark-red.svg?v=4d322ce88c38');
+    expect(attr(doc, 'link[rel="apple-touch-icon"]', 'href')).toBe('/images/r.png?v=4d322ce88c38');
+    // A placeholder of an older build's version is still a placeholder.
+    doc.getElementById('cover-img')!.setAttribute('src', '/images/r.png?v=0ld0ld0ld0ld');
+    applyThemeLogos('green', doc);
+    expect(attr(doc, '#cover-img')).toBe('images/z.png?v=4d322ce88c38');
+  });
+
+  it('writes nothing when the same theme is applied again', async () => {
+    const doc = builtPage();
+    applyThemeLogos('blue', doc);
+    let writes = 0;
+    new MutationObserver((records) => (writes += records.length)).observe(doc, { attributes: true, subtree: true });
+    applyThemeLogos('blue', doc);
+    await Promise.resolve();
+    expect(writes).toBe(0);
+  });
+});
+
 describe('getTuvraThemeLogo', () => {
   it.each([
     [{ zel_theme: 'blue' }, 'images/tuvra-mark-blue.svg'],

@@ -1,7 +1,7 @@
 // Brand marks and placeholder images that follow the theme. A song's real artwork is
 // never replaced: only an empty cover or one of the themes' placeholders changes.
 import { colorThemes, themeEntry } from './color-themes.ts';
-import type { StorageLike } from '../../core/util/index.ts';
+import { isOwnAsset, versionedAsset, type StorageLike } from '../../core/util/index.ts';
 import { storedThemeKey } from './theme-storage.ts';
 
 const BRAND_IMAGE_SELECTOR = 'img[data-tuvra-brand], .tuvra-inline-mark, .showcase-brand-icon, .vision-top-brand-art';
@@ -21,14 +21,17 @@ export function coverSourcePath(image: HTMLImageElement): string {
   return source.split('?')[0].replace(/^\/+/, '');
 }
 
-function isPlaceholder(path: string): boolean {
-  return Object.values(colorThemes).some((entry) => entry.img === path);
+/** One of the themes' placeholders, under whatever version its address carries. */
+function isPlaceholder(address: string, doc: Document): boolean {
+  return Object.values(colorThemes).some((entry) => isOwnAsset(address, entry.img, doc));
 }
 
 export function applyThemeLogos(key: string, doc: Document = document): void {
   const entry = themeEntry(key);
-  const logo = entry.logo || colorThemes.tuvra.logo;
-  const placeholder = entry.img;
+  // Written under the build's version: every writer of these images writes the same address,
+  // so an unchanged theme writes nothing.
+  const logo = versionedAsset(entry.logo || colorThemes.tuvra.logo, doc);
+  const placeholder = versionedAsset(entry.img, doc);
   for (const node of Array.from(doc.querySelectorAll(BRAND_IMAGE_SELECTOR))) {
     if (node.tagName !== 'IMG') continue;
     setSourceWhenDifferent(node as HTMLImageElement, logo);
@@ -41,7 +44,7 @@ export function applyThemeLogos(key: string, doc: Document = document): void {
   const cover = doc.getElementById('cover-img');
   if (cover && cover.tagName === 'IMG') {
     const path = coverSourcePath(cover as HTMLImageElement);
-    if (!path || isPlaceholder(path)) setSourceWhenDifferent(cover as HTMLImageElement, placeholder);
+    if (!path || isPlaceholder(cover.getAttribute('src') || '', doc)) setSourceWhenDifferent(cover as HTMLImageElement, placeholder);
   }
   for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]'))) {
     setAttributeWhenDifferent(link, 'href', '/' + logo);

@@ -46,7 +46,7 @@ export function cacheControlFor(file: string, asked: string | null, current: str
   if (/\.(html|webmanifest)$/.test(file) || /(^|\/)sw\.js$/.test(file)) return 'no-cache';
   if (current && asked === current) return IMMUTABLE;
   // Under no version, or an older build's one, a script or style may hold new content at once;
-  // images and fonts the scripts name by their own address change rarely and may wait a day.
+  // images and fonts asked for by a plain address (the manifest's icons) change rarely and may wait a day.
   if (/\.(js|css|map)$/.test(file)) return 'no-cache';
   if (/\/vendor\//.test(file)) return 'public, max-age=604800';
   return 'public, max-age=86400';

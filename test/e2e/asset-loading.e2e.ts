@@ -1,6 +1,7 @@
 // How the page fetches its files: the chained scripts all start downloading from the head's hints
 // yet run in the chain's order, and a repeat visit takes every unchanged file from the cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IncomingMessage } from 'node:http';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { BOOT_SCRIPT_CHAIN } from '../../core/boot/loader-chain.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
@@ -35,12 +36,12 @@ interface SentRequest {
 }
 
 /** Every request of the page as the browser's network layer saw it, and whether it reached the server. */
-async function watchRequests(page: Page): Promise<() => SentRequest[]> {
+async function watchRequests(page: Page, origin = server.origin): Promise<() => SentRequest[]> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const sent = new Map<string, SentRequest>();
   cdp.on('Network.requestWillBeSent', (event) => {
     const url = new URL(event.request.url);
-    if (url.origin !== server.origin) return;
+    if (url.origin !== origin) return;
     sent.set(event.requestId, {
       path: url.pathname.slice(1) + url.search,
       type: event.type || '',
@@ -99,29 +100,84 @@ describe('the script chain', () => {
   });
 });
 
+/** Same-origin files fetched under a plain address although the build names a version for them. */
+function unversioned(requests: SentRequest[], version: string): string[] {
+  // The shell runtime's script keeps its plain address: the shell answers that path itself.
+  return requests
+    .filter((request) => ASSET_TYPES.includes(request.type) && request.path !== 'native-bridge.js')
+    .filter((request) => new URLSearchParams(request.path.split('?')[1] || '').get('v') !== version)
+    .map((request) => request.path);
+}
+
+const ASSET_TYPES = ['Script', 'Stylesheet', 'Font', 'Image'];
+const ASSET_FILE = /\.(js|css|woff2?|ttf|png|svg|ico|jpe?g|webp)$/;
+
 describe('a repeat visit', () => {
   it('fetches no unchanged script, style, font or image from the server', async () => {
     let requests: () => SentRequest[] = () => [];
+    // A theme of its own, so its marks and placeholder cover are fetched besides the brand's.
     const page = await openPage(browser, server.origin + '/', {
+      storage: { tuvra_brand_applied_v1: '1', zel_theme: 'red' },
       beforeLoad: async (p) => {
         requests = await watchRequests(p);
       },
     });
     await waitForReveal(page);
-    const assetTypes = ['Script', 'Stylesheet', 'Font', 'Image'];
-    const firstAssets = requests().filter((request) => assetTypes.includes(request.type) && request.fromNetwork);
+    await page.waitForLoadState('networkidle');
+    const version = await page.evaluate(() => document.querySelector('meta[name="zel-asset-version"]')!.getAttribute('content'));
+    expect(version).toMatch(/^[0-9a-f]{12}$/);
+    const firstAssets = requests().filter((request) => ASSET_TYPES.includes(request.type) && request.fromNetwork);
     // The first visit did fetch them: the check below has something to miss.
-    expect(firstAssets.map((request) => request.type)).toEqual(expect.arrayContaining(['Script', 'Stylesheet', 'Font']));
+    expect(firstAssets.map((request) => request.type)).toEqual(expect.arrayContaining(['Script', 'Stylesheet', 'Font', 'Image']));
+    expect(firstAssets.map((request) => request.path.split('?')[0])).toEqual(
+      expect.arrayContaining(['images/tuvra-mark-red.svg', 'images/r.png', 'images/cover.png']),
+    );
+    // Only an address that changes with the build may be kept for a year.
+    expect(unversioned(requests(), version!)).toEqual([]);
 
     const second = await page.context().newPage();
     const again = await watchRequests(second);
-    await second.goto(server.origin + '/');
-    await waitForReveal(second);
+    // What reached the server itself: the page's answers may come through the service worker,
+    // whose own fetches the page's network log does not show.
+    const reached: string[] = [];
+    const onRequest = (request: IncomingMessage) => reached.push(request.url || '');
+    server.app.server.server.on('request', onRequest);
+    try {
+      await second.goto(server.origin + '/');
+      await waitForReveal(second);
+      await second.waitForLoadState('networkidle');
+    } finally {
+      server.app.server.server.off('request', onRequest);
+    }
     const fromServer = again()
-      .filter((request) => assetTypes.includes(request.type) && request.fromNetwork)
+      .filter((request) => ASSET_TYPES.includes(request.type) && request.fromNetwork)
       .map((r) => r.path);
     expect(again().some((request) => request.type === 'Script')).toBe(true);
     expect(fromServer).toEqual([]);
+    expect(reached.filter((url) => ASSET_FILE.test(url.split('?')[0]))).toEqual([]);
+    // The page itself is revalidated: the check above did watch the server.
+    expect(reached.map((url) => url.split('?')[0])).toContain('/');
+    expect(unversioned(again(), version!)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the shell page names its images under the build version too', async () => {
+    let requests: () => SentRequest[] = () => [];
+    const page = await openPage(browser, server.shellOrigin + '/', {
+      standIn: { status: 'resolve' },
+      storage: { tuvra_brand_applied_v1: '1', zel_theme: 'green' },
+      beforeLoad: async (p) => {
+        requests = await watchRequests(p, server.shellOrigin);
+      },
+    });
+    await waitForReveal(page);
+    await page.waitForLoadState('networkidle');
+    const version = await page.evaluate(() => document.querySelector('meta[name="zel-asset-version"]')!.getAttribute('content'));
+    const images = requests()
+      .filter((request) => request.type === 'Image')
+      .map((request) => request.path.split('?')[0]);
+    expect(images).toEqual(expect.arrayContaining(['images/tuvra-mark-green.svg', 'images/z.png']));
+    expect(unversioned(requests(), version!)).toEqual([]);
     await page.context().close();
   });
 });

@@ -111,7 +111,11 @@ describe('the splash theme', () => {
   const splashLook = (page: Page) =>
     page.evaluate(() => ({
       theme: document.documentElement.getAttribute('data-zel-theme'),
-      logo: document.documentElement.style.getPropertyValue('--tu-boot-logo'),
+      // The mark is named under the page's build version; compared here by its file.
+      logo: document.documentElement.style
+        .getPropertyValue('--tu-boot-logo')
+        .replace('?v=' + document.querySelector('meta[name="zel-asset-version"]')!.getAttribute('content'), ''),
+      versioned: /\?v=[0-9a-f]{12}"\)$/.test(document.documentElement.style.getPropertyValue('--tu-boot-logo')),
       stored: localStorage.getItem('zel_theme'),
       marker: localStorage.getItem('tuvra_brand_applied_v1'),
     }));
@@ -121,6 +125,7 @@ describe('the splash theme', () => {
     expect(await splashLook(page)).toEqual({
       theme: 'tuvra',
       logo: 'url("images/tuvra-mark.svg")',
+      versioned: true,
       stored: 'tuvra',
       marker: '1',
     });

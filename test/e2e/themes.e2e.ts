@@ -50,6 +50,7 @@ const look = (page: Page) =>
     const attr = (selector: string, name: string) => document.querySelector(selector)?.getAttribute(name) ?? null;
     return {
       theme: root.getAttribute('data-zel-theme'),
+      version: attr('meta[name="zel-asset-version"]', 'content'),
       stored: localStorage.getItem('zel_theme'),
       accent: css('--accent-color'),
       page: css('--theme-page'),
@@ -85,15 +86,18 @@ describe('choosing a theme', () => {
     await page.click('.theme-dot[data-theme="' + (theme === 'tuvra' ? 'green' : 'tuvra') + '"]');
     await page.click('.theme-dot[data-theme="' + theme + '"]');
     const after = await look(page);
+    // Every mark and placeholder is named under the build's version, as the page's own links are.
+    const v = '?v=' + after.version;
     expect(after).toMatchObject({
       theme,
+      version: expect.stringMatching(/^[0-9a-f]{12}$/),
       stored: theme,
       accent,
-      favicon: '/images/' + mark,
-      touchIcon: '/images/' + cover,
-      brand: 'images/' + mark,
-      cover: 'images/' + cover,
-      thumb: 'images/' + cover,
+      favicon: '/images/' + mark + v,
+      touchIcon: '/images/' + cover + v,
+      brand: 'images/' + mark + v,
+      cover: 'images/' + cover + v,
+      thumb: 'images/' + cover + v,
       active: [theme],
       speedPanelShown: false,
     });
