@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { isOwnAsset, ownAssetPath, pageAssetVersion, versionedAsset } from './asset-address.ts';
+import { isOwnAsset, isPlaceholderImagePath, ownAssetPath, pageAssetVersion, versionedAsset } from './asset-address.ts';
 
 /** A page as the build writes it, at the test environment's address. */
 function builtPage(version: string | null): Document {
@@ -85,5 +85,20 @@ describe('asking whether an address is one of our images', () => {
     ['', '', false],
   ])('%j names %j: %s', (address, path, same) => {
     expect(isOwnAsset(address, path, doc)).toBe(same);
+  });
+});
+
+describe('the site’s placeholder pictures', () => {
+  it.each([
+    ['images/cover.png', true],
+    ['images/FAVICONCH.PNG', true],
+    ['images/icon-192.png', true],
+    ['images/z.png', true],
+    ['images/x.png', false],
+    ['images/tuvra-mark.svg', false],
+    ['images/covers/cover.png', false],
+    ['uploads/images/cover.png', false],
+  ])('%j: %s', (path, placeholder) => {
+    expect(isPlaceholderImagePath(path)).toBe(placeholder);
   });
 });

@@ -12,6 +12,9 @@ const VERSION_FORM = /^[\w.-]{1,64}$/;
  */
 const BUILD_IMAGE = /^\/?images\/(?!playlist-covers\/)[\w.-]+\.(?:png|svg|jpe?g|webp|gif|ico)$/i;
 
+/** The site's own placeholder pictures (the themes' covers, the app's icons): never a song's artwork. */
+const PLACEHOLDER_IMAGE = /^images\/(?:cover|faviconch|icon|icon-192|[rfsz])\.png$/i;
+
 const readVersions = new WeakMap<Document, string>();
 
 function pageDocument(doc?: Document | null): Document | null {
@@ -71,4 +74,9 @@ export function ownAssetPath(address: string, doc?: Document | null): string {
 export function isOwnAsset(address: string, path: string, doc?: Document | null): boolean {
   const own = ownAssetPath(address, doc);
   return own !== '' && own === ownAssetPath(path, doc);
+}
+
+/** True for a path in the page's folder (as `ownAssetPath` gives it) of one of the site's placeholders. */
+export function isPlaceholderImagePath(path: string): boolean {
+  return PLACEHOLDER_IMAGE.test(path);
 }

@@ -7,4 +7,4 @@ export { OneShotTimer, RepeatingTimer } from './timer.ts';
 export { dispatchZelEvent } from './zel-events.ts';
 export { pageStorage, readStored, readStoredJson, removeStored, writeStored, writeStoredJson } from './storage.ts';
 export type { StorageLike } from './storage.ts';
-export { isOwnAsset, ownAssetPath, pageAssetVersion, versionedAsset } from './asset-address.ts';
+export { isOwnAsset, isPlaceholderImagePath, ownAssetPath, pageAssetVersion, versionedAsset } from './asset-address.ts';

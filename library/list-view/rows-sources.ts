@@ -1,6 +1,7 @@
 // What a row may show of a song's origin: the provider badge text, the open-licence record
 // page and licence addresses in the only forms accepted, and whether its artwork can be used.
 // Every address here comes from outside sites, so only exact, known forms pass.
+import { isPlaceholderImagePath, ownAssetPath } from '../../core/util/index.ts';
 
 const PROVIDER_NAMES: Record<string, string> = {
   '[MUZOFOND]': 'Muzofond',
@@ -59,8 +60,13 @@ export function licenceLinks(source: unknown, sourceUrl: unknown, licenseUrl: un
   return links;
 }
 
-// The app's own placeholder covers; showing one as a song's artwork would look like a real cover.
-const OWN_PLACEHOLDER = /^\/?images\/(?:cover|icon|icon-192|faviconch|[rfsz])\.png(?:\?.*)?$/i;
+/** A full address (a scheme or "//"): the placeholder rule below is one of paths alone. */
+const FULL_ADDRESS = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
+
+/** The app's own placeholder covers by path, with any query; shown as artwork they would look like a real cover. */
+function isOwnPlaceholder(text: string): boolean {
+  return !FULL_ADDRESS.test(text) && isPlaceholderImagePath(ownAssetPath(text));
+}
 
 /**
  * The artwork address of a search card, or empty: a non-empty `thumb` that is not one of
@@ -69,7 +75,7 @@ const OWN_PLACEHOLDER = /^\/?images\/(?:cover|icon|icon-192|faviconch|[rfsz])\.p
 export function usableThumbnail(thumb: unknown, pageUrl: string): string {
   if (typeof thumb !== 'string') return '';
   const text = thumb.trim();
-  if (!text || OWN_PLACEHOLDER.test(text)) return '';
+  if (!text || isOwnPlaceholder(text)) return '';
   let resolved: URL;
   let page: URL;
   try {

@@ -1,10 +1,8 @@
 // The song's own artwork on the now-playing cover. A late image of an earlier song must never
 // replace a newer one: every source change takes a new revision, and an image event of an
 // older revision is ignored.
+import { isPlaceholderImagePath, ownAssetPath } from '../../core/util/index.ts';
 import { windowFunction } from '../showcase-shell/index.ts';
-
-/** The site's own placeholder images, which are never a song's cover. */
-const PLACEHOLDER_PATH = /^\/images\/(cover|faviconch|icon|icon-192|r|f|s|z)\.png$/i;
 
 export const HAS_COVER_CLASS = 'showcase-has-cover';
 
@@ -48,7 +46,8 @@ export function trackArtworkSource(win: Window, track: ArtworkTrack | null | und
     return '';
   }
   if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') return '';
-  if (resolved.origin === win.location.origin && PLACEHOLDER_PATH.test(resolved.pathname)) return '';
+  // The site's own placeholders, under any build's version, are never a song's cover.
+  if (isPlaceholderImagePath(ownAssetPath(resolved.href, win.document))) return '';
   return resolved.href;
 }
 
