@@ -13,6 +13,8 @@ export const SHIPPED_SCRIPTS: ScriptEntry[] = [
   { name: 'quorel-next', source: 'screens/quorel-next.ts' },
   { name: 'quorel-center', source: 'screens/quorel-center.ts' },
   { name: 'quorel-vision', source: 'screens/quorel-vision.ts' },
+  // Started by the visualizer to draw off the main thread; never part of the chain.
+  { name: 'visualizer-worker', source: 'screens/visualizer/worker-script.ts' },
   { name: 'sw', source: 'updates/sw.ts' },
   // The web setting's stand-in for the shell runtime's own script: it defines nothing.
   { name: 'native-bridge', source: 'shell/native-bridge-web.ts' },

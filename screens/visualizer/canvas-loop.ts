@@ -1,19 +1,21 @@
 // The visualizer's canvas and frame loop. It draws only while the expanded player shows it and
 // the page is visible, at the rate the settings and the device allow; no audio is analysed, so
-// the media element's path (and a cross-origin stream) is never touched. While a song is still
-// starting (the loader shows) the loop holds for a moment, so the start has the main thread to itself.
+// the media element's path (and a cross-origin stream) is never touched. Where the page can hand
+// its canvas to a worker, the worker runs the frame loop and the page only tells it what changed;
+// elsewhere the page draws every frame itself. While a song is still starting (the loader shows)
+// the loop holds for a moment, so the start has the main thread to itself.
+import { chainedScriptAddress } from '../../core/boot/index.ts';
 import { OneShotTimer, pageStorage, type StorageLike } from '../../core/util/index.ts';
 import { storedThemeKey } from '../themes/index.ts';
-import { deviceFacts, LOW_DETAIL_RATE, visualizerEnergy, visualizerFrameRate, type DeviceFacts } from './motion.ts';
+import { deviceFacts, visualizerFrameRate, type DeviceFacts } from './motion.ts';
+import { cappedPixelRatio, DEFAULT_ACCENT, FramePainter, glowFilter, type VisualizerScene } from './picture.ts';
+import { watchScene, type SceneWatch } from './scene-watch.ts';
 import { effectiveVisualizerMode, type VisualizerSettings } from './settings.ts';
-import { SHAPES } from './shapes.ts';
+import { WorkerPainter, type VisualizerWorkerFactory } from './worker-painter.ts';
+import { VISUALIZER_WORKER_SCRIPT } from './worker-protocol.ts';
 
 export const VISIBLE_CLASS = 'vision-viz-visible';
 const EXPANDED_CLASS = 'vision-player-expanded';
-const DEFAULT_ACCENT = '#FFB978';
-/** A stalled tab must not jump: one frame advances the phase by at most this much time. */
-const MAX_STEP_S = 0.08;
-const PHASE_PER_S = 2.8;
 /** A start that takes longer than this no longer holds the first frame back. */
 export const START_WAIT_MS = 1200;
 const LOADER_ID = 'loader-overlay';
@@ -34,6 +36,11 @@ export interface VisualizerLoopOptions {
   facts?: () => DeviceFacts;
   /** The stage's size in layout pixels. */
   measure?: (stage: HTMLElement) => { width: number; height: number };
+  /**
+   * Starts the worker that draws off the main thread; null draws on the page. By default a
+   * worker is used where the page has workers and can hand its canvas over.
+   */
+  startWorker?: VisualizerWorkerFactory | null;
 }
 
 export interface VisualizerLoop {
@@ -70,13 +77,13 @@ function accentColour(win: Window, doc: Document): string {
   }
 }
 
-/**
- * The aura behind the shapes and their glow are the style sheet's (the stage's backdrop, the
- * canvas's drop shadow in the accent colour), so the compositor draws them and a frame paints only
- * the shapes. `blur` is in canvas pixels, as a 2D context's shadow blur would be.
- */
-function glowFilter(blur: number, ratio: number): string {
-  return blur > 0 ? 'drop-shadow(0 0 ' + +(blur / ratio).toFixed(2) + 'px var(--theme-bright, ' + DEFAULT_ACCENT + '))' : 'none';
+/** A worker where the page can hand its canvas over and learn the stage's size without layouts. */
+function defaultWorkerFactory(win: Window, canvas: HTMLCanvasElement): VisualizerWorkerFactory | null {
+  const scope = win as Window & { Worker?: typeof Worker; ResizeObserver?: typeof ResizeObserver };
+  if (typeof canvas.transferControlToOffscreen !== 'function' || typeof scope.Worker !== 'function') return null;
+  if (typeof scope.ResizeObserver !== 'function') return null;
+  const Constructor = scope.Worker;
+  return (address) => new Constructor(address);
 }
 
 function defaultScheduler(win: Window): FrameScheduler {
@@ -96,6 +103,7 @@ export function createVisualizerLoop(
   const scheduler = options.scheduler || defaultScheduler(win);
   const facts = options.facts || (() => deviceFacts(win));
   const measure = options.measure || ((node: HTMLElement) => ({ width: node.clientWidth, height: node.clientHeight }));
+  const store = pageStorage(win);
 
   const stage = doc.createElement('div');
   stage.className = 'vision-viz-stage';
@@ -107,16 +115,31 @@ export function createVisualizerLoop(
   canvas.id = 'vision-viz-canvas';
   canvas.setAttribute('aria-hidden', 'true');
   stage.append(canvas);
-  let context: CanvasRenderingContext2D | null = null;
-  try {
-    context = canvas.getContext('2d', { alpha: true });
-  } catch {
-    context = null;
+
+  // Either the page's own painter or, once asked for, the worker's: never both on one canvas.
+  const startWorker = options.startWorker !== undefined ? options.startWorker : defaultWorkerFactory(win, canvas);
+  let painter: FramePainter | null = null;
+  let worker: WorkerPainter | null = null;
+  let watch: SceneWatch | null = null;
+  let offThread = startWorker !== null;
+  /** False for good once no 2D context can be had (the cover stays). */
+  let canDraw = true;
+  const workerStart = new OneShotTimer();
+
+  function drawOnPage(): void {
+    offThread = false;
+    let context: CanvasRenderingContext2D | null = null;
+    try {
+      context = canvas.getContext('2d', { alpha: true });
+    } catch {
+      context = null;
+    }
+    canDraw = context !== null;
+    painter = context ? new FramePainter(canvas, context) : null;
   }
+  if (!offThread) drawOnPage();
 
   let frameHandle = 0;
-  let lastStamp = 0;
-  let phase = 0;
   let stopped = false;
   // While a song starts the loop holds (once per start, at most START_WAIT_MS): the picture stands
   // still, or the cover stays when nothing has been drawn yet in this showing.
@@ -130,7 +153,11 @@ export function createVisualizerLoop(
     const loader = doc.getElementById(LOADER_ID);
     if (loaderWatch || !loader || typeof MutationObserver !== 'function') return;
     loaderWatch = new MutationObserver(() => {
-      if (songStarting(doc)) return;
+      if (songStarting(doc)) {
+        // The worker has no frame of the page's to notice the start at: it is told now.
+        if (offThread) refreshVisualizer();
+        return;
+      }
       heldThisStart = false;
       endHold();
     });
@@ -156,81 +183,52 @@ export function createVisualizerLoop(
   }
 
   function visible(): boolean {
-    return root.classList.contains(EXPANDED_CLASS) && settings().mode !== 'off' && frameRate() > 0 && context !== null;
+    return root.classList.contains(EXPANDED_CLASS) && settings().mode !== 'off' && frameRate() > 0 && canDraw;
   }
 
   function active(): boolean {
     return !stopped && visible() && !doc.hidden;
   }
 
+  function sceneOf(width: number, height: number, rate: number): VisualizerScene {
+    const current = settings();
+    return {
+      width,
+      height,
+      ratio: cappedPixelRatio(win.devicePixelRatio, rate),
+      color: accentColour(win, doc),
+      shape: effectiveVisualizerMode(current.mode, currentThemeKey(doc, store)),
+      rate,
+      intensity: current.intensity,
+      playing: musicPlays(doc),
+      reducedMotion: facts().reducedMotion,
+    };
+  }
+
   let glow = '';
-  let drawnPicture = '';
-  function showGlow(blur: number, ratio: number): void {
-    const filter = glowFilter(blur, ratio);
+  function showGlow(scene: VisualizerScene): void {
+    const filter = glowFilter(scene.shape, scene.rate, scene.ratio);
     if (filter === glow) return;
     glow = filter;
     canvas.style.filter = filter;
   }
 
   function draw(time: number): void {
-    const ctx = context;
-    if (!ctx || !active() || !stage.isConnected) return;
+    if (!painter || !active() || !stage.isConnected) return;
     const rate = frameRate();
-    if (lastStamp && time - lastStamp < 1000 / rate) return;
+    if (!painter.due(time, rate)) return;
     // Read only for frames that may be drawn: a skipped one forces no layout.
-    const { width: w, height: h } = measure(stage);
-    if (w < 10 || h < 10) return;
-    const elapsed = lastStamp ? Math.min(MAX_STEP_S, (time - lastStamp) / 1000) : 0;
-    lastStamp = time;
-    const current = settings();
-    const playing = musicPlays(doc);
-    const reduced = facts().reducedMotion;
-    if (playing && !reduced) phase += elapsed * PHASE_PER_S;
-
-    const low = rate <= LOW_DETAIL_RATE;
-    const ratio = Math.min(win.devicePixelRatio || 1, low ? 1 : 1.5);
-    const pixelWidth = Math.round(w * ratio);
-    const pixelHeight = Math.round(h * ratio);
-    const color = accentColour(win, doc);
-    const shape = effectiveVisualizerMode(current.mode, currentThemeKey(doc, pageStorage(win)));
-    // A still picture (paused, or no motion wanted) already on the canvas is not drawn again.
-    const picture = [pixelWidth, pixelHeight, w, h, color, shape, low, current.intensity, playing, phase].join('|');
-    if (picture === drawnPicture) return;
-    drawnPicture = picture;
-    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, w, h);
+    const { width, height } = measure(stage);
+    const scene = sceneOf(width, height, rate);
+    if (!painter.paint(time, scene)) return;
     drawnThisShowing = true;
-    const cx = w / 2;
-    const cy = h / 2;
-
-    ctx.save();
-    ctx.fillStyle = color;
-    ctx.strokeStyle = color;
-    showGlow(shape === 'minimal' ? (low ? 0 : 4) : low ? 5 : 14, ratio);
-    if (shape !== 'off') {
-      const now = phase;
-      SHAPES[shape]({
-        ctx,
-        w,
-        h,
-        cx,
-        cy,
-        color,
-        low,
-        playing,
-        phase: now,
-        energy: (i) => visualizerEnergy(i, now, playing, current.intensity),
-      });
-    }
-    ctx.restore();
+    showGlow(scene);
   }
 
   function onFrame(time: number): void {
     frameHandle = 0;
     if (!active()) {
-      lastStamp = 0;
+      painter?.restart();
       return;
     }
     if (!heldThisStart && songStarting(doc)) {
@@ -241,6 +239,58 @@ export function createVisualizerLoop(
     frameHandle = scheduler.request(onFrame);
   }
 
+  function startWorkerNow(): void {
+    if (!offThread || worker || stopped || !startWorker) return;
+    let started;
+    try {
+      started = startWorker(chainedScriptAddress(doc, VISUALIZER_WORKER_SCRIPT));
+    } catch {
+      drawOnPage();
+      refreshVisualizer();
+      return;
+    }
+    worker = new WorkerPainter(started, canvas, {
+      drawn: () => {
+        if (visible()) drawnThisShowing = true;
+      },
+      failed: (canvasKept) => {
+        worker = null;
+        watch?.disconnect();
+        watch = null;
+        if (canvasKept) drawOnPage();
+        else canDraw = false;
+        refreshVisualizer();
+      },
+    });
+    watch = watchScene(win, doc, stage, measure, refreshVisualizer);
+    refreshVisualizer();
+  }
+
+  let lastScene: VisualizerScene | null = null;
+  /** Tells the worker the scene, or only that it stops: an idle worker needs no new scene. */
+  function tellWorker(run: boolean): void {
+    if (!worker || !watch) return;
+    if (run || !lastScene) {
+      const { width, height } = watch.size();
+      lastScene = sceneOf(width, height, frameRate());
+      if (run) showGlow(lastScene);
+    }
+    worker.show(lastScene, run);
+  }
+
+  function refreshOffThread(shown: boolean): void {
+    // Started outside the caller's task: the expanding tap keeps its main thread.
+    if (shown && !worker && !workerStart.pending && !stopped) workerStart.arm(0, startWorkerNow);
+    const run = shown && !doc.hidden && !stopped && stage.isConnected;
+    if (run && !holding && !heldThisStart && songStarting(doc)) beginHold();
+    if (holding) {
+      tellWorker(false);
+      return;
+    }
+    if (root.classList.contains(VISIBLE_CLASS) !== shown) root.classList.toggle(VISIBLE_CLASS, shown);
+    tellWorker(run);
+  }
+
   function refreshVisualizer(): void {
     const shown = visible();
     watchLoader();
@@ -249,17 +299,21 @@ export function createVisualizerLoop(
       holdTimer.cancel();
       drawnThisShowing = false;
     }
+    if (offThread) {
+      refreshOffThread(shown);
+      return;
+    }
     if (holding) return;
     if (root.classList.contains(VISIBLE_CLASS) !== shown) root.classList.toggle(VISIBLE_CLASS, shown);
     if (shown && !doc.hidden && !stopped) {
       if (!frameHandle) {
-        lastStamp = 0;
+        painter?.restart();
         frameHandle = scheduler.request(onFrame);
       }
     } else if (frameHandle) {
       scheduler.cancel(frameHandle);
       frameHandle = 0;
-      lastStamp = 0;
+      painter?.restart();
     }
   }
 
@@ -267,7 +321,12 @@ export function createVisualizerLoop(
     stopped = true;
     holding = false;
     holdTimer.cancel();
+    workerStart.cancel();
     loaderWatch?.disconnect();
+    watch?.disconnect();
+    watch = null;
+    worker?.stop();
+    worker = null;
     if (frameHandle) scheduler.cancel(frameHandle);
     frameHandle = 0;
   }

@@ -40,7 +40,7 @@ export function visualizerEnergy(index: number, phase: number, playing: boolean,
 // Asked every frame: one query per window, whose `matches` follows the preference by itself.
 const reducedMotionQueries = new WeakMap<Window, MediaQueryList | null>();
 
-function reducedMotionQuery(win: Window): MediaQueryList | null {
+export function reducedMotionQuery(win: Window): MediaQueryList | null {
   if (!reducedMotionQueries.has(win)) {
     let query: MediaQueryList | null = null;
     try {

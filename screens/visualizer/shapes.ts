@@ -2,8 +2,11 @@
 // its elements at the current phase; while paused that energy is the faint still level.
 import type { VisualizerShape } from './settings.ts';
 
+/** The page's canvas context or a worker's offscreen one: the shapes use only what both have. */
+export type VisualizerContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 export interface ShapeFrame {
-  ctx: CanvasRenderingContext2D;
+  ctx: VisualizerContext;
   w: number;
   h: number;
   cx: number;
@@ -17,7 +20,7 @@ export interface ShapeFrame {
 
 type DrawShape = (frame: ShapeFrame) => void;
 
-function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, radius: number): void {
+function roundedRect(ctx: VisualizerContext, x: number, y: number, width: number, height: number, radius: number): void {
   const r = Math.max(0, Math.min(radius, width / 2, height / 2));
   ctx.beginPath();
   ctx.moveTo(x + r, y);
@@ -33,7 +36,7 @@ function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, width:
   ctx.fill();
 }
 
-function circle(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, fill: boolean): void {
+function circle(ctx: VisualizerContext, x: number, y: number, radius: number, fill: boolean): void {
   ctx.beginPath();
   ctx.arc(x, y, Math.max(0, radius), 0, Math.PI * 2);
   if (fill) ctx.fill();

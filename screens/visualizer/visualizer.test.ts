@@ -1,37 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingContext, type CanvasCall } from '../../test/support/canvas-recorder.ts';
 import { loadPageBody } from '../../test/support/page-markup.ts';
 import { START_WAIT_MS, VISIBLE_CLASS } from './canvas-loop.ts';
 import type { DeviceFacts } from './motion.ts';
 import { setupVisualizer } from './setup.ts';
 
 type Loose = Record<string, unknown>;
-type Call = [string, ...unknown[]];
-
-/** A 2D context that records every call and property write, frame by frame. */
-function countingContext(): { ctx: CanvasRenderingContext2D; calls: Call[] } {
-  const calls: Call[] = [];
-  const gradient = { addColorStop: (...args: unknown[]) => calls.push(['addColorStop', ...args]) };
-  const ctx = new Proxy({} as Loose, {
-    get:
-      (_target, name) =>
-      (...args: unknown[]) => {
-        calls.push([String(name), ...args]);
-        return name === 'createRadialGradient' ? gradient : undefined;
-      },
-    set: (_target, name, value) => {
-      calls.push(['=' + String(name), value]);
-      return true;
-    },
-  });
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
-}
+type Call = CanvasCall;
 
 let frames: Map<number, (time: number) => void>;
 let nextHandle: number;
 let facts: DeviceFacts;
 let hidden: boolean;
-let recorder: ReturnType<typeof countingContext>;
+let recorder: ReturnType<typeof recordingContext>;
 const scheduler = {
   request: vi.fn((callback: (time: number) => void) => {
     nextHandle += 1;
@@ -85,7 +67,7 @@ beforeEach(() => {
   facts = { memoryGb: 8, threads: 8, saveData: false, reducedMotion: false };
   hidden = false;
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-  recorder = countingContext();
+  recorder = recordingContext();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => recorder.ctx) as never);
   setPlaying(false);
 });

@@ -72,6 +72,16 @@ const rows = await searchRows(player, 'Тишина');
 await showRows(player, rows);
 await rowAt(player, 0).click();
 await player.waitForFunction(() => window.mainAudio && !window.mainAudio.paused && window.mainAudio.currentTime > 0);
+// The first reading is of the visualizer drawing: it shows, and where it draws is named.
+await player.waitForFunction(() => document.querySelector('.main-container')!.classList.contains('vision-viz-visible'));
+const drawnBy = await player.evaluate(() => {
+  try {
+    (document.getElementById('vision-viz-canvas') as HTMLCanvasElement).getContext('2d');
+    return 'the page';
+  } catch {
+    return 'a worker';
+  }
+});
 const ours = await costOver(player);
 // The same playback with the decorative visualizer turned off in its settings: the cover shows.
 await player.evaluate(() => {
@@ -94,6 +104,7 @@ await bare.evaluate(async (src) => {
 const theirs = await costOver(bare);
 
 report('player', ours);
+console.log('                 (the visualizer drawn by ' + drawnBy + ')');
 report('  no visualizer', withoutVisualizer);
 report('bare <audio>', theirs);
 console.log('(target: player under 8 ms/s; ' + WINDOW_MS / 1000 + ' s window after ' + SETTLE_MS / 1000 + ' s of playback)');
