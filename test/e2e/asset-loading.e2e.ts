@@ -100,6 +100,11 @@ describe('the script chain', () => {
   });
 });
 
+const ASSET_TYPES = ['Script', 'Stylesheet', 'Font', 'Image'];
+const ASSET_FILE = /\.(js|css|woff2?|ttf|png|svg|ico|jpe?g|webp)$/;
+/** The service worker's script is asked for again on purpose: that is how a deploy reaches the browser. */
+const WORKER_SCRIPT = '/sw.js';
+
 /** Same-origin files fetched under a plain address although the build names a version for them. */
 function unversioned(requests: SentRequest[], version: string): string[] {
   // The shell runtime's script keeps its plain address: the shell answers that path itself.
@@ -108,9 +113,6 @@ function unversioned(requests: SentRequest[], version: string): string[] {
     .filter((request) => new URLSearchParams(request.path.split('?')[1] || '').get('v') !== version)
     .map((request) => request.path);
 }
-
-const ASSET_TYPES = ['Script', 'Stylesheet', 'Font', 'Image'];
-const ASSET_FILE = /\.(js|css|woff2?|ttf|png|svg|ico|jpe?g|webp)$/;
 
 describe('a repeat visit', () => {
   it('fetches no unchanged script, style, font or image from the server', async () => {
@@ -154,9 +156,10 @@ describe('a repeat visit', () => {
       .map((r) => r.path);
     expect(again().some((request) => request.type === 'Script')).toBe(true);
     expect(fromServer).toEqual([]);
-    expect(reached.filter((url) => ASSET_FILE.test(url.split('?')[0]))).toEqual([]);
+    const reachedFiles = reached.map((url) => url.split('?')[0]);
+    expect(reachedFiles.filter((file) => ASSET_FILE.test(file) && file !== WORKER_SCRIPT)).toEqual([]);
     // The page itself is revalidated: the check above did watch the server.
-    expect(reached.map((url) => url.split('?')[0])).toContain('/');
+    expect(reachedFiles).toContain('/');
     expect(unversioned(again(), version!)).toEqual([]);
     await page.context().close();
   });
