@@ -1,6 +1,7 @@
 // The decorative visualizer in Chromium against the real server, under the page's security
 // policy: the page hands its canvas to the drawing worker (fetched under the build's version),
-// whose pictures move while a song plays and stand still while it is paused. Where the page has
+// whose pictures move while a song plays and stand still while it is paused or less motion is
+// asked for, and follow the theme's colour. Where the page has
 // no worker, or the worker's script cannot be fetched, the page draws the same pictures itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -116,10 +117,24 @@ describe('the decorative visualizer', () => {
     const [still] = await picturesOver(page, 30);
     expect(await picturesOver(page, 30)).toEqual([still]);
     expect(still).not.toBe(blank);
+    // A new theme colour is a new still picture.
+    await page.evaluate(() => window.setTheme!('blue'));
+    await expect
+      .poll(async () => {
+        const pictures = await picturesOver(page, 10);
+        return pictures.length === 1 && pictures[0] !== still;
+      })
+      .toBe(true);
 
     // Resumed: it moves on from there.
     await page.locator('#btn-play').click();
     await page.waitForFunction(() => window.playbackWanted === true && !window.mainAudio!.paused);
+    expect((await picturesOver(page, 20)).length).toBeGreaterThan(2);
+
+    // Asked for less motion while the song plays: the picture stands, and moves again after.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(async () => (await picturesOver(page, 20)).length).toBe(1);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     expect((await picturesOver(page, 20)).length).toBeGreaterThan(2);
 
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
