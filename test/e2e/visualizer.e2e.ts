@@ -1,8 +1,8 @@
 // The decorative visualizer in Chromium against the real server, under the page's security
 // policy: the page hands its canvas to the drawing worker (fetched under the build's version),
 // whose pictures move while a song plays and stand still while it is paused or less motion is
-// asked for, and follow the theme's colour. Where the page has
-// no worker, or the worker's script cannot be fetched, the page draws the same pictures itself.
+// asked for, and follow the theme's colour. Where the page has no worker, or the worker's script
+// cannot be fetched, the page draws the same pictures itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tempDir } from '../support/fixture-library.ts';
