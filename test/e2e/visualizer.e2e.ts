@@ -69,6 +69,22 @@ const canvasHandedOver = (page: Page) =>
     }
   });
 
+/** Plays the library's song from search; the expanded player then shows the visualizer. */
+async function playAndShow(page: Page): Promise<void> {
+  const rows = await searchRows(page, 'Холст');
+  await showRows(page, rows);
+  await rowAt(page, 0).click();
+  await page.waitForFunction(() => window.mainAudio && !window.mainAudio.paused && window.mainAudio.currentTime > 0.3);
+  await page.waitForFunction(() => document.querySelector('.main-container')!.classList.contains('vision-viz-visible'));
+}
+
+/** The canvas's pixel width beside its stage's width in layout pixels. */
+const canvasWidths = (page: Page) =>
+  page.evaluate(() => ({
+    canvas: (document.getElementById('vision-viz-canvas') as HTMLCanvasElement).width,
+    stage: document.getElementById('vision-viz-stage')!.clientWidth,
+  }));
+
 const CASES = [
   { name: 'a worker draws it', handedOver: true, noWorker: false, workerUnreachable: false },
   { name: 'the page has no workers and draws it itself', handedOver: false, noWorker: true, workerUnreachable: false },
@@ -97,11 +113,7 @@ describe('the decorative visualizer', () => {
     await waitForReveal(page);
     const version = await page.locator('meta[name="zel-asset-version"]').getAttribute('content');
 
-    const rows = await searchRows(page, 'Холст');
-    await showRows(page, rows);
-    await rowAt(page, 0).click();
-    await page.waitForFunction(() => window.mainAudio && !window.mainAudio.paused && window.mainAudio.currentTime > 0.3);
-    await page.waitForFunction(() => document.querySelector('.main-container')!.classList.contains('vision-viz-visible'));
+    await playAndShow(page);
 
     // Playing: new pictures keep reaching the canvas, and they are not an empty canvas.
     const blank = await blankPicture(page);
@@ -139,6 +151,35 @@ describe('the decorative visualizer', () => {
 
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("follows the stage's size and the screen's pixel ratio while the worker draws", async () => {
+    const page = await openPage(browser, server.origin + '/', {
+      storage: { tuvra_brand_applied_v1: '1' },
+      viewport: { width: 1280, height: 800 },
+    });
+    await waitForReveal(page);
+    await playAndShow(page);
+    expect(await canvasHandedOver(page)).toBe(true);
+    await expect
+      .poll(async () => {
+        const { canvas, stage } = await canvasWidths(page);
+        return canvas === stage && stage > 10;
+      })
+      .toBe(true);
+    const before = (await canvasWidths(page)).stage;
+    // A smaller window on a screen of twice the density: the canvas takes 1.5 device pixels a
+    // layout pixel, its most.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 900, height: 700, deviceScaleFactor: 2, mobile: false });
+    await expect
+      .poll(async () => {
+        const { canvas, stage } = await canvasWidths(page);
+        return stage !== before && canvas === Math.round(stage * 1.5);
+      })
+      .toBe(true);
+    await cdp.detach();
     await page.context().close();
   });
 });
