@@ -83,7 +83,7 @@ try {
     cache.clear();
     cache.limits = { ...keptLimits, entryBytes: 0 };
     songTexts.clear();
-    songTexts.limits = { ...keptSongLimits, entryChars: 0 };
+    songTexts.limits = { ...keptSongLimits, entryBytes: 0 };
     best.built = Math.max(best.built, await callsPerSecond(getData('')));
     cache.limits = keptLimits;
     songTexts.limits = keptSongLimits;

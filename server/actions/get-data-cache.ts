@@ -61,16 +61,19 @@ export class ReplyCache {
     return entry;
   }
 
-  set(userId: number, origin: string, generations: ReplyGenerations, body: Buffer): void {
+  /** Keeps the reply; gives back its entry, or nothing when it is not kept. */
+  set(userId: number, origin: string, generations: ReplyGenerations, body: Buffer): KeptReply | undefined {
     const key = entryKey(userId, origin);
     const kept = this.entries.get(key);
     // A slower build from an older snapshot does not replace a newer reply.
-    if (kept && (kept.account > generations.account || kept.library > generations.library)) return;
+    if (kept && (kept.account > generations.account || kept.library > generations.library)) return undefined;
     this.drop(key);
-    if (body.length > this.limits.entryBytes) return;
-    this.entries.set(key, { key, ...generations, body, encoded: {} });
+    if (body.length > this.limits.entryBytes) return undefined;
+    const entry: KeptReply = { key, ...generations, body, encoded: {} };
+    this.entries.set(key, entry);
     this.bytes += body.length;
     this.trim();
+    return entry;
   }
 
   /** The reply in `encoding`, compressed once and kept with it, within the same budget. */

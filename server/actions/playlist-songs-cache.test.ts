@@ -28,7 +28,7 @@ describe('get_data from kept songs', () => {
     const limits = songs.limits;
     replyCacheOf(server.app.db).clear();
     songs.clear();
-    songs.limits = { ...limits, entryChars: 0 };
+    songs.limits = { ...limits, entryBytes: 0 };
     try {
       return await reply();
     } finally {
@@ -81,7 +81,7 @@ describe('get_data from kept songs', () => {
     const library = replyGenerations(server.app.db, aliceId).library;
     const generations = playlistGenerations(server.app.db, [first, second]);
     // A mark in place of the second playlist's kept songs, at the generations it was kept at.
-    songTextCacheOf(server.app.db).set(second, server.baseUrl, generations.get(second)!, library, '{"title":"из памяти"}');
+    songTextCacheOf(server.app.db).set(second, server.baseUrl, generations.get(second)!, library, Buffer.from('{"title":"из памяти"}'));
     await add(first, 'пять');
     const sent = await reply();
     expect(sent.find((playlist) => playlist.id === second)!.tracks).toEqual([{ title: 'из памяти' }]);
@@ -91,7 +91,7 @@ describe('get_data from kept songs', () => {
 });
 
 describe('a long playlist from its kept songs', () => {
-  it('is sent as built, in pieces of bounded size that never split a character', async () => {
+  it('is sent as built, in pieces of bounded size', async () => {
     const tmp = tempDir('tuvra-songs-');
     const db = openDatabase(tmp.dir);
     try {
@@ -102,24 +102,21 @@ describe('a long playlist from its kept songs', () => {
         db.prepare("INSERT INTO playlists (user_id, name, created_at) VALUES (?, 'Долгий', 0)").run(user).lastInsertRowid,
       );
       const song = db.prepare("INSERT INTO tracks (playlist_id, title, artist, url, created_at) VALUES (?, ?, 'Группа', ?, 0)");
-      // Titles mostly of characters of two UTF-16 units, of lengths that put the cuts on every offset.
-      for (let n = 0; n < 2500; n++) song.run(playlist, 'ё'.repeat(n % 3) + '\u{1F3B5}'.repeat(40), 'https://music.example/' + n + '.mp3');
+      // Titles mostly of characters of four bytes, of lengths that put the cuts inside characters too.
+      for (let n = 0; n < 2500; n++) song.run(playlist, 'ё'.repeat(n % 3) + '\u{1F3B5}'.repeat(20), 'https://music.example/' + n + '.mp3');
       const kept = { cache: new SongTextCache(), origin: 'http://a', library: 0 };
       const addresses = { origin: 'http://a', stored: (address: string) => address, served: (address: string) => address };
       const read = async () => {
-        const pieces: string[] = [];
+        const pieces: Buffer[] = [];
         for await (const piece of playlistsJson(db, user, addresses, kept)) pieces.push(piece);
         return pieces;
       };
       const built = await read();
       expect(kept.cache.size).toBeGreaterThan(64 * 1024);
       const fromKept = await read();
-      expect(fromKept.join('')).toBe(built.join(''));
-      expect(JSON.parse(fromKept.join(''))[0].tracks).toHaveLength(2500);
-      for (const piece of fromKept) {
-        expect(piece.length).toBeLessThanOrEqual(64 * 1024);
-        expect(Buffer.from(piece).toString()).toBe(piece);
-      }
+      expect(Buffer.concat(fromKept).equals(Buffer.concat(built))).toBe(true);
+      expect(JSON.parse(Buffer.concat(fromKept).toString())[0].tracks).toHaveLength(2500);
+      for (const piece of fromKept) expect(piece.length).toBeLessThanOrEqual(64 * 1024);
     } finally {
       db.close();
       tmp.remove();
@@ -130,9 +127,9 @@ describe('a long playlist from its kept songs', () => {
 describe('SongTextCache', () => {
   it('gives the songs only at the generations they were kept at, and lets an older build not replace newer ones', () => {
     const cache = new SongTextCache();
-    cache.set(1, 'http://a', 3, 7, 'новые');
-    cache.set(1, 'http://a', 2, 7, 'старые');
-    expect(cache.get(1, 'http://a', 3, 7)).toBe('новые');
+    cache.set(1, 'http://a', 3, 7, Buffer.from('новые'));
+    cache.set(1, 'http://a', 2, 7, Buffer.from('старые'));
+    expect(cache.get(1, 'http://a', 3, 7)?.toString()).toBe('новые');
     for (const [id, origin, playlist, library] of [
       [1, 'http://a', 4, 7],
       [1, 'http://a', 3, 8],
@@ -144,18 +141,18 @@ describe('SongTextCache', () => {
   });
 
   it('evicts the least recently used past its budget and keeps no list above the size of one', () => {
-    const cache = new SongTextCache({ totalChars: 100, entryChars: 60 });
-    cache.set(1, 'o', 1, 1, 'x'.repeat(40));
-    cache.set(2, 'o', 1, 1, 'x'.repeat(40));
+    const cache = new SongTextCache({ totalBytes: 100, entryBytes: 60 });
+    cache.set(1, 'o', 1, 1, Buffer.alloc(40));
+    cache.set(2, 'o', 1, 1, Buffer.alloc(40));
     cache.get(1, 'o', 1, 1);
-    cache.set(3, 'o', 1, 1, 'x'.repeat(40));
+    cache.set(3, 'o', 1, 1, Buffer.alloc(40));
     expect([cache.get(1, 'o', 1, 1), cache.get(2, 'o', 1, 1), cache.get(3, 'o', 1, 1)].map((text) => text?.length)).toEqual([
       40,
       undefined,
       40,
     ]);
     // A newer list too long to keep still drops the old one.
-    cache.set(1, 'o', 2, 1, 'x'.repeat(61));
+    cache.set(1, 'o', 2, 1, Buffer.alloc(61));
     expect([cache.get(1, 'o', 1, 1), cache.get(1, 'o', 2, 1), cache.size]).toEqual([undefined, undefined, 40]);
   });
 });

@@ -1,5 +1,6 @@
 // The streamed `get_data` reply: the same JSON as a whole read, in bounded pieces, from one
 // snapshot; and an account at its limits does not hold the server up for anyone else.
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
 import { ReaderPool } from '../db/readers.ts';
@@ -7,6 +8,7 @@ import { startTestApp, type TestApp } from '../../test/support/server-app.ts';
 import { tempDir } from '../../test/support/fixture-library.ts';
 import { listPlaylists } from './playlist-store.ts';
 import { playlistsJson } from './playlists-reply.ts';
+import { servedMediaAddress, servedSong } from '../media/media-urls.ts';
 
 /** Fills an account straight in the database: `playlists` playlists of `tracks` songs each. */
 function fillAccount(db: Db, userId: number, playlists: number, tracks: number): void {
@@ -49,7 +51,7 @@ describe('playlistsJson', () => {
     readers = new ReaderPool(db.name, 2);
   };
   const pieces = async (userId: number) => {
-    const out: string[] = [];
+    const out: Buffer[] = [];
     for await (const piece of readers.snapshot((reader) => playlistsJson(reader, userId))) out.push(piece);
     return out;
   };
@@ -66,10 +68,40 @@ describe('playlistsJson', () => {
     fillAccount(db, alice, playlists, tracks);
     fillAccount(db, bob, 2, 3);
     const sent = await pieces(alice);
-    expect(JSON.parse(sent.join(''))).toEqual(listPlaylists(db, alice));
-    expect(sent.join('')).toBe(JSON.stringify(listPlaylists(db, alice)));
-    // A piece is handed on once it passes 64 Ki characters, so none is much larger.
-    for (const piece of sent) expect(piece.length).toBeLessThan(64 * 1024 + 4096);
+    const text = Buffer.concat(sent).toString();
+    expect(JSON.parse(text)).toEqual(listPlaylists(db, alice));
+    expect(text).toBe(JSON.stringify(listPlaylists(db, alice)));
+    for (const piece of sent) expect(piece.length).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it('sends the server’s own songs at their served addresses among songs sent as stored, on any page', async () => {
+    setUp();
+    const alice = newUser(db, 'alice');
+    fillAccount(db, alice, 2, 2500);
+    const [first, second] = db.prepare('SELECT id FROM playlists WHERE user_id = ? ORDER BY id').pluck().all(alice) as number[];
+    const some = (playlist: number, offset: number) =>
+      `id IN (SELECT id FROM tracks WHERE playlist_id = ${playlist} ORDER BY id LIMIT 3 OFFSET ${offset})`;
+    const hex = '0123456789abcdef0123456789abcdef';
+    // Within the second page of songs, across the end of the first, one hidden by a tab, and art.
+    db.prepare(`UPDATE tracks SET url = '/uploads/${hex}.mp3' WHERE ${some(first, 1200)} OR ${some(first, 998)}`).run();
+    db.prepare(`UPDATE tracks SET url = 'http://own.example/up	loads/${hex}.mp3' WHERE ${some(second, 5)}`).run();
+    db.prepare(`UPDATE tracks SET thumb = '/uploads/art/${hex}.jpg' WHERE ${some(second, 2400)}`).run();
+    const origin = 'http://own.example';
+    const isOwnHost = (host: string) => host === 'own.example';
+    const addresses = {
+      origin,
+      stored: (address: string) => address,
+      served: (address: string) => servedMediaAddress(address, origin, isOwnHost),
+    };
+    const expected = listPlaylists(db, alice).map((playlist) => ({
+      ...playlist,
+      tracks: playlist.tracks.map((song) => servedSong(song, addresses)),
+    }));
+    expect(JSON.stringify(expected)).toContain(`"url":"${origin}/uploads/${hex}.mp3"`);
+
+    const sent: Buffer[] = [];
+    for await (const piece of readers.snapshot((reader) => playlistsJson(reader, alice, addresses))) sent.push(piece);
+    expect(Buffer.concat(sent).toString()).toBe(JSON.stringify(expected));
   });
 
   it('reads one moment of the database, whatever is written while it streams', async () => {
@@ -85,9 +117,9 @@ describe('playlistsJson', () => {
       "INSERT INTO tracks (playlist_id, title, artist, url, thumb, created_at) VALUES (?, 'Новая', 'Новый', 'https://n.example/1', '', 0)",
     ).run(lastPlaylist);
     db.prepare("UPDATE playlists SET name = 'Переименован' WHERE user_id = ?").run(alice);
-    let text = String(first.value);
-    for await (const piece of stream) text += piece;
-    expect(text).toBe(before);
+    const sent = [first.value as Buffer];
+    for await (const piece of stream) sent.push(piece);
+    expect(Buffer.concat(sent).toString()).toBe(before);
   });
 });
 
@@ -140,5 +172,44 @@ describe('get_data of an account at its limits', () => {
     expect(otherAnsweredFirst).toBe(true);
     // Measured against the reply's own time, so a slower machine changes both alike.
     expect(longestGap).toBeLessThan(total / 4);
+  });
+});
+
+describe('get_data left by its client', () => {
+  let server: TestApp;
+  afterEach(async () => {
+    await server?.close();
+  });
+
+  it('gives its snapshot back at once when clients leave a large reply part way', async () => {
+    server = await startTestApp();
+    const big = server.client();
+    await big.call('register', { name: 'big', pass: 'secret1' });
+    const other = server.client();
+    await other.call('register', { name: 'other', pass: 'secret1' });
+    const bigId = server.app.db.prepare("SELECT id FROM users WHERE name = 'big'").pluck().get() as number;
+    const { playlists, tracks } = server.app.settings.accountQuotas;
+    fillAccount(server.app.db, bigId, playlists, tracks / playlists);
+    // More readers leave than the server has connections for snapshots.
+    const leave = () =>
+      new Promise<void>((resolve, reject) => {
+        const request = http.request(
+          server.baseUrl + '/api.php',
+          { method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: 'tuvra_session=' + big.cookie('tuvra_session') } },
+          (response) => {
+            // Takes nothing more, so the server is still building when the client goes.
+            response.pause();
+            request.destroy();
+            resolve();
+          },
+        );
+        request.on('error', reject);
+        request.end(JSON.stringify({ action: 'get_data' }));
+      });
+    await Promise.all(Array.from({ length: 6 }, leave));
+    // Each would otherwise hold its connection until the stalled-reader cut-off, a minute on.
+    const reply = await other.call('get_data');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ import { sendPlaylists } from './playlists-reply.ts';
 import { signedInWrite, type UserHandler } from './signed-in.ts';
 import { checkPlaylistIcon, checkPlaylistName, checkTrackPayload, parseId } from './validation.ts';
 
-function getData(ctx: ActionContext): ActionResult {
+function getData(ctx: ActionContext): ActionResult | Promise<ActionResult> {
   if (!ctx.user) return { ...AUTH_REQUIRED_REPLY };
   return sendPlaylists(ctx.reply, ctx.db, ctx.services.readers, ctx.user.id, mediaAddressesFor(ctx.request, ctx.settings));
 }

@@ -6,10 +6,11 @@ import type { Migration } from './migration.ts';
 import { ACCOUNT_MIGRATIONS } from './schema/accounts.ts';
 import { LIBRARY_MIGRATIONS } from './schema/library.ts';
 import { REPLY_GENERATION_MIGRATIONS } from './schema/reply-generations.ts';
+import { SONG_JSON_MIGRATIONS } from './schema/song-json.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS: Migration[] = [...ACCOUNT_MIGRATIONS, ...LIBRARY_MIGRATIONS, ...REPLY_GENERATION_MIGRATIONS];
+const MIGRATIONS: Migration[] = [...ACCOUNT_MIGRATIONS, ...LIBRARY_MIGRATIONS, ...REPLY_GENERATION_MIGRATIONS, ...SONG_JSON_MIGRATIONS];
 
 function runMigrations(db: Db, migrations: Migration[] = MIGRATIONS): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');

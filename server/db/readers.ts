@@ -41,12 +41,12 @@ export class ReaderPool {
     };
   }
 
-  /** Runs `read` inside one read transaction on a lent connection. */
-  async *snapshot<T>(read: (db: Db) => AsyncGenerator<T>): AsyncGenerator<T> {
+  /** Runs `read` inside one read transaction on a lent connection; ends with what `read` returns. */
+  async *snapshot<T, R = void>(read: (db: Db) => AsyncGenerator<T, R>): AsyncGenerator<T, R> {
     const reader = await this.acquire();
     try {
       reader.db.exec('BEGIN');
-      yield* read(reader.db);
+      return yield* read(reader.db);
     } finally {
       reader.release();
     }

@@ -1,4 +1,5 @@
 import type { Migration } from '../migration.ts';
+import { SONG_JSON_COLUMNS } from './song-json.ts';
 
 /** The scope of the library's generation; a user's own is their id, which is never 0. */
 export const LIBRARY_GENERATION_SCOPE = 0;
@@ -24,6 +25,9 @@ const playlistOwner = (row: string) => `(SELECT user_id FROM playlists WHERE id 
 // The library's columns the reply reads. A rescan rewrites rows with the values they had; only
 // a real change to one of these raises the library's generation.
 const LIBRARY_COLUMNS_READ = ['id', 'media_key', 'file_path', 'genre', 'release_date'];
+// A saved song's columns the reply reads; its creation time and its stored JSON change nothing sent.
+const SONG_COLUMNS_READ = SONG_JSON_COLUMNS.join(', ');
+
 const libraryRowChanged = LIBRARY_COLUMNS_READ.map((column) => `NEW.${column} IS NOT OLD.${column}`).join(' OR ');
 
 export const REPLY_GENERATION_MIGRATIONS: Migration[] = [
@@ -59,6 +63,24 @@ export const REPLY_GENERATION_MIGRATIONS: Migration[] = [
       CREATE TRIGGER reply_generation_playlist_songs_insert AFTER INSERT ON tracks BEGIN ${raise('-NEW.playlist_id')} END;
       CREATE TRIGGER reply_generation_playlist_songs_delete AFTER DELETE ON tracks BEGIN ${raise('-OLD.playlist_id')} END;
       CREATE TRIGGER reply_generation_playlist_songs_update AFTER UPDATE ON tracks BEGIN
+        ${raise('-OLD.playlist_id')}
+        ${raise('CASE WHEN NEW.playlist_id IS NOT OLD.playlist_id THEN -NEW.playlist_id END')}
+      END;
+    `,
+  },
+  {
+    // A song's row raises its generations only when a column the reply reads changes: the stored
+    // JSON the reply joins (song-json.ts) is written from those columns by a trigger of its own,
+    // and that second write changes nothing sent.
+    id: 'reply-generations-003-song-columns',
+    sql: `
+      DROP TRIGGER reply_generation_track_update;
+      DROP TRIGGER reply_generation_playlist_songs_update;
+      CREATE TRIGGER reply_generation_track_update AFTER UPDATE OF ${SONG_COLUMNS_READ} ON tracks BEGIN
+        ${raise(playlistOwner('OLD'))}
+        ${raise(`CASE WHEN NEW.playlist_id IS NOT OLD.playlist_id THEN ${playlistOwner('NEW')} END`)}
+      END;
+      CREATE TRIGGER reply_generation_playlist_songs_update AFTER UPDATE OF ${SONG_COLUMNS_READ} ON tracks BEGIN
         ${raise('-OLD.playlist_id')}
         ${raise('CASE WHEN NEW.playlist_id IS NOT OLD.playlist_id THEN -NEW.playlist_id END')}
       END;
