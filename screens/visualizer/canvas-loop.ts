@@ -277,8 +277,8 @@ export function createVisualizerLoop(
     if (!worker || !watch) return;
     if (run || !lastScene) {
       const { width, height } = watch.size();
+      // The worker draws the glow with the shapes: the canvas keeps no style filter.
       lastScene = sceneOf(width, height, frameRate());
-      if (run) showGlow(lastScene);
     }
     worker.show(lastScene, run);
   }

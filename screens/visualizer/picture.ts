@@ -37,14 +37,18 @@ export function cappedPixelRatio(devicePixelRatio: number, rate: number): number
   return Math.min(devicePixelRatio || 1, rate <= LOW_DETAIL_RATE ? 1 : 1.5);
 }
 
+/** The glow around every shape, in canvas pixels: 14 (5 at the low-detail rate); minimal 4 (none). */
+function glowBlur(shape: VisualizerShape | 'off', low: boolean): number {
+  return shape === 'minimal' ? (low ? 0 : 4) : low ? 5 : 14;
+}
+
 /**
- * The aura behind the shapes and their glow are the style sheet's (the stage's backdrop, the
- * canvas's drop shadow in the accent colour), so the compositor draws them and a frame paints only
- * the shapes. The blur is in canvas pixels, as a 2D context's shadow blur would be.
+ * The page's own loop leaves the glow to the style sheet (the canvas's drop shadow in the accent
+ * colour; the aura is the stage's backdrop), so a frame on the main thread paints only the shapes.
+ * The blur is in canvas pixels, as a 2D context's shadow blur would be.
  */
 export function glowFilter(shape: VisualizerShape | 'off', rate: number, ratio: number): string {
-  const low = rate <= LOW_DETAIL_RATE;
-  const blur = shape === 'minimal' ? (low ? 0 : 4) : low ? 5 : 14;
+  const blur = glowBlur(shape, rate <= LOW_DETAIL_RATE);
   return blur > 0 ? 'drop-shadow(0 0 ' + +(blur / ratio).toFixed(2) + 'px var(--theme-bright, ' + DEFAULT_ACCENT + '))' : 'none';
 }
 
@@ -53,9 +57,14 @@ export class FramePainter {
   private phase = 0;
   private drawnPicture = '';
 
+  /**
+   * `glowOnCanvas`: the shapes' glow is drawn with them, as a worker does: a style filter over a
+   * canvas that changes every frame would cost the compositor far more without a GPU.
+   */
   constructor(
     private readonly canvas: PaintTarget,
     private readonly ctx: VisualizerContext,
+    private readonly glowOnCanvas = false,
   ) {}
 
   /** The loop starts again: its first frame takes no time step. The phase carries on. */
@@ -94,6 +103,10 @@ export class FramePainter {
     ctx.save();
     ctx.fillStyle = color;
     ctx.strokeStyle = color;
+    if (this.glowOnCanvas) {
+      ctx.shadowColor = color;
+      ctx.shadowBlur = glowBlur(shape, low);
+    }
     if (shape !== 'off') {
       SHAPES[shape]({
         ctx,

@@ -46,6 +46,7 @@ function worker(withFrames = true) {
     frames,
     canvas,
     send,
+    calls: recorder.calls,
     draws: () => recorder.calls.filter((call) => call[0] === 'clearRect').length,
     /** Runs the pending frame at this time stamp; false when none was pending. */
     frame(time: number): boolean {
@@ -77,6 +78,23 @@ describe('the drawing worker', () => {
     // The page hears of the first picture only, not of every frame.
     expect(w.posted).toEqual([{ type: 'ready' }, { type: 'drawn' }]);
     expect(w.frames.size).toBe(1);
+  });
+
+  it.each([
+    ['bars at full detail', 'bars', 30, 14],
+    ['bars at the low-detail rate', 'bars', 18, 5],
+    ['minimal at full detail', 'minimal', 30, 4],
+    ['minimal at the low-detail rate', 'minimal', 18, 0],
+  ] as const)('draws the glow of %s with the shapes, in canvas pixels', (_name, shape, rate, blur) => {
+    const w = worker();
+    w.handOver();
+    w.show({ shape, rate });
+    w.frame(1000);
+    const writes = w.calls.filter((call) => call[0] === '=shadowBlur' || call[0] === '=shadowColor');
+    expect(writes).toEqual([
+      ['=shadowColor', '#33aa77'],
+      ['=shadowBlur', blur],
+    ]);
   });
 
   it('stops at an inactive scene and carries the phase on when it runs again', () => {

@@ -72,7 +72,7 @@ export function runVisualizerWorker(scope: VisualizerWorkerScope): void {
       scope.postMessage({ type: 'no-context' });
       return;
     }
-    painter = new FramePainter(canvas, ctx);
+    painter = new FramePainter(canvas, ctx, true);
   }
 
   scope.addEventListener('message', (event) => {

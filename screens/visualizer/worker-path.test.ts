@@ -125,7 +125,8 @@ describe('the visualizer drawn by a worker', () => {
       },
     });
     expect(root().classList.contains(VISIBLE_CLASS)).toBe(true);
-    expect(canvas().style.filter).toBe('drop-shadow(0 0 14px var(--theme-bright, #FFB978))');
+    // The worker draws the glow with the shapes; no style filter is laid over its canvas.
+    expect(canvas().style.filter).toBe('');
 
     // The page runs no frames of its own and says nothing while nothing changes.
     const sent = worker.posted.length;
