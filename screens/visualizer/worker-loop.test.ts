@@ -114,15 +114,22 @@ describe('the drawing worker', () => {
     expect(w.posted.filter((message) => message.type === 'drawn')).toHaveLength(2);
   });
 
-  it('draws a paused scene once and then nothing until the picture changes', () => {
+  it.each([
+    ['paused', { playing: false }],
+    ['asked for less motion', { reducedMotion: true, rate: 5 }],
+  ])('draws a still scene (%s) once, then asks for no frames until the page sends a new one', (_name, still) => {
     const w = worker();
     w.handOver();
-    w.show({ playing: false });
-    for (let time = 1000; time <= 1400; time += 40) w.frame(time);
-    expect(w.draws()).toBe(1);
-    w.show({ playing: false, color: '#0000ff' });
-    w.frame(1440);
-    expect(w.draws()).toBe(2);
+    w.show(still);
+    expect(w.frame(1000)).toBe(true);
+    expect([w.draws(), w.frames.size]).toEqual([1, 0]);
+    w.show({ ...still, color: '#0000ff' });
+    w.frame(1040);
+    expect([w.draws(), w.frames.size]).toEqual([2, 0]);
+    // Playing again: the loop runs on, frame after frame.
+    w.show({});
+    for (let time = 2000; time <= 2200; time += 40) w.frame(time);
+    expect([w.draws(), w.frames.size]).toEqual([8, 1]);
   });
 
   it.each([

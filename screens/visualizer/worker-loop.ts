@@ -1,6 +1,7 @@
 // The worker's side of the visualizer: it owns the canvas the page handed over and runs the frame
 // loop itself (its own animation frames where the worker has them, else a timer at the scene's
-// rate), drawing the scene the page last sent while that scene is active.
+// rate), drawing the scene the page last sent while that scene is active. A still scene is drawn
+// once and then asks for no frames until the next scene arrives.
 import { FramePainter, type VisualizerScene } from './picture.ts';
 import type { FromVisualizerWorker, ToVisualizerWorker } from './worker-protocol.ts';
 
@@ -21,6 +22,8 @@ export function runVisualizerWorker(scope: VisualizerWorkerScope): void {
   let active = false;
   let stopped = false;
   let running = false;
+  /** Running, but the still picture is drawn: no frame is asked for until the scene changes. */
+  let resting = false;
   let cancelPending: (() => void) | null = null;
   let reported = false;
   const frames = typeof scope.requestAnimationFrame === 'function' ? scope.requestAnimationFrame.bind(scope) : null;
@@ -41,17 +44,25 @@ export function runVisualizerWorker(scope: VisualizerWorkerScope): void {
   function onFrame(time: number): void {
     cancelPending = null;
     if (!running || !painter || !scene) return;
-    if (painter.due(time, scene.rate) && painter.paint(time, scene) && !reported) {
+    if (!painter.due(time, scene.rate)) {
+      schedule();
+      return;
+    }
+    if (painter.paint(time, scene) && !reported) {
       reported = true;
       scope.postMessage({ type: 'drawn' });
     }
-    schedule();
+    // A scene without motion (paused, or less motion asked for) is on the canvas now: no frame
+    // could change it, so the loop rests until the page sends a new scene.
+    if (!scene.playing || scene.reducedMotion) resting = true;
+    else schedule();
   }
 
   /** Starts or stops the loop after anything it depends on changed. */
   function update(): void {
     const shouldRun = active && !stopped && painter !== null && scene !== null;
-    if (shouldRun && !running) painter!.restart();
+    if (shouldRun && (!running || resting)) painter!.restart();
+    resting = false;
     if (!shouldRun) reported = false;
     running = shouldRun;
     if (running) schedule();
