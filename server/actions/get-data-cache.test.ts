@@ -254,6 +254,8 @@ describe('a kept reply on the wire', () => {
       });
     }
     const built = await rawGetData(alice, accept);
+    // Built within the size sent whole, it goes out as the kept copy will, its length known.
+    expect([built.headers['content-encoding'], built.headers['transfer-encoding']]).toEqual([encoding, undefined]);
     expect(kept().get(aliceId, server.baseUrl, replyGenerations(server.app.db, aliceId))).toBeDefined();
     for (let round = 0; round < 2; round++) {
       const again = await rawGetData(alice, accept);
