@@ -5,27 +5,19 @@
 // elsewhere the page draws every frame itself. While a song is still starting (the loader shows)
 // the loop holds for a moment, so the start has the main thread to itself.
 import { chainedScriptAddress } from '../../core/boot/index.ts';
-import { OneShotTimer, pageStorage, type StorageLike } from '../../core/util/index.ts';
-import { storedThemeKey } from '../themes/index.ts';
+import { OneShotTimer, pageStorage } from '../../core/util/index.ts';
 import { deviceFacts, visualizerFrameRate, type DeviceFacts } from './motion.ts';
-import { cappedPixelRatio, DEFAULT_ACCENT, FramePainter, glowFilter, type VisualizerScene } from './picture.ts';
+import { accentColour, currentThemeKey, LOADER_ID, musicPlays, songStarting } from './page-facts.ts';
+import { cappedPixelRatio, FramePainter, glowFilter, type VisualizerScene } from './picture.ts';
 import { watchScene, type SceneWatch } from './scene-watch.ts';
 import { effectiveVisualizerMode, type VisualizerSettings } from './settings.ts';
-import { WorkerPainter, type VisualizerWorkerFactory } from './worker-painter.ts';
+import { offscreenWorkerFactory, WorkerPainter, type VisualizerWorkerFactory } from './worker-painter.ts';
 import { VISUALIZER_WORKER_SCRIPT } from './worker-protocol.ts';
 
 export const VISIBLE_CLASS = 'vision-viz-visible';
 const EXPANDED_CLASS = 'vision-player-expanded';
 /** A start that takes longer than this no longer holds the first frame back. */
 export const START_WAIT_MS = 1200;
-const LOADER_ID = 'loader-overlay';
-
-/** A song is starting: the loader is on until its first `playing`. */
-function songStarting(doc: Document): boolean {
-  const loader = doc.getElementById(LOADER_ID);
-  return Boolean(loader && loader.classList.contains('active'));
-}
-
 export interface FrameScheduler {
   request(callback: (time: number) => void): number;
   cancel(handle: number): void;
@@ -50,45 +42,6 @@ export interface VisualizerLoop {
   refreshVisualizer(): void;
   /** Cancels a pending frame for good (the page is leaving). */
   stop(): void;
-}
-
-/** The current theme key: the page's mark, else the stored choice, else the brand theme. */
-export function currentThemeKey(doc: Document, store: StorageLike | null): string {
-  return (doc.documentElement.getAttribute('data-zel-theme') || storedThemeKey(store) || 'tuvra').toLowerCase();
-}
-
-/** Music plays when the page's play button shows pause (the native player drives it too). */
-export function musicPlays(doc: Document): boolean {
-  const play = doc.getElementById('btn-play');
-  if (play && play.querySelector('.fa-pause')) return true;
-  if (play && play.querySelector('.fa-play')) return false;
-  const audio = doc.getElementById('main-audio') as HTMLMediaElement | null;
-  return Boolean(audio && audio.paused === false);
-}
-
-function accentColour(win: Window, doc: Document): string {
-  try {
-    // The palette writes the property on the root's own style; reading that forces no style pass.
-    const inline = doc.documentElement.style.getPropertyValue('--theme-bright').trim();
-    const value = inline || win.getComputedStyle(doc.documentElement).getPropertyValue('--theme-bright').trim();
-    return value || DEFAULT_ACCENT;
-  } catch {
-    return DEFAULT_ACCENT;
-  }
-}
-
-/** A worker where the page can hand its canvas over and learn the stage's size without layouts. */
-function defaultWorkerFactory(win: Window, canvas: HTMLCanvasElement): VisualizerWorkerFactory | null {
-  const scope = win as Window & {
-    Worker?: typeof Worker;
-    ResizeObserver?: typeof ResizeObserver;
-    OffscreenCanvasRenderingContext2D?: unknown;
-  };
-  if (typeof canvas.transferControlToOffscreen !== 'function' || typeof scope.Worker !== 'function') return null;
-  // A handed-over canvas that cannot draw in 2D would leave only the cover.
-  if (typeof scope.ResizeObserver !== 'function' || typeof scope.OffscreenCanvasRenderingContext2D !== 'function') return null;
-  const Constructor = scope.Worker;
-  return (address) => new Constructor(address);
 }
 
 function defaultScheduler(win: Window): FrameScheduler {
@@ -122,7 +75,7 @@ export function createVisualizerLoop(
   stage.append(canvas);
 
   // Either the page's own painter or, once asked for, the worker's: never both on one canvas.
-  const startWorker = options.startWorker !== undefined ? options.startWorker : defaultWorkerFactory(win, canvas);
+  const startWorker = options.startWorker !== undefined ? options.startWorker : offscreenWorkerFactory(win, canvas);
   let painter: FramePainter | null = null;
   let worker: WorkerPainter | null = null;
   let watch: SceneWatch | null = null;

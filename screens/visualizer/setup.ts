@@ -1,7 +1,8 @@
 // Sets the visualizer up inside the dashboard: the stage on the player's cover, the settings
 // controls, and the listeners that keep the loop running only while it can be seen.
 import { pageStorage } from '../../core/util/index.ts';
-import { createVisualizerLoop, currentThemeKey, type VisualizerLoop, type VisualizerLoopOptions } from './canvas-loop.ts';
+import { createVisualizerLoop, type VisualizerLoop, type VisualizerLoopOptions } from './canvas-loop.ts';
+import { currentThemeKey } from './page-facts.ts';
 import { findControls, placePreviewMarks, syncVisualizerControls } from './controls.ts';
 import { normalizeVisualizerSettings, readVisualizerSettings, storeVisualizerSettings, type VisualizerSettings } from './settings.ts';
 

@@ -19,6 +19,20 @@ export interface WorkerPainterEvents {
   failed(canvasKept: boolean): void;
 }
 
+/** A worker where the page can hand its canvas over and learn the stage's size without layouts. */
+export function offscreenWorkerFactory(win: Window, canvas: HTMLCanvasElement): VisualizerWorkerFactory | null {
+  const scope = win as Window & {
+    Worker?: typeof Worker;
+    ResizeObserver?: typeof ResizeObserver;
+    OffscreenCanvasRenderingContext2D?: unknown;
+  };
+  if (typeof canvas.transferControlToOffscreen !== 'function' || typeof scope.Worker !== 'function') return null;
+  // A handed-over canvas that cannot draw in 2D would leave only the cover.
+  if (typeof scope.ResizeObserver !== 'function' || typeof scope.OffscreenCanvasRenderingContext2D !== 'function') return null;
+  const Constructor = scope.Worker;
+  return (address) => new Constructor(address);
+}
+
 export class WorkerPainter {
   private handedOver = false;
   private failed = false;
