@@ -236,10 +236,30 @@ export function createVisualizerLoop(
     worker.show(lastScene, run);
   }
 
+  // A showing that begins inside a task waits for the end of it: a song start in the same tap
+  // turns the loader on just after the player opens, so the hold begins before the stage is ever
+  // shown and the page restyles nothing for a stage it would hide again at once.
+  let showingSettled = false;
+  let settleQueued = false;
+  function settleShowing(): void {
+    if (settleQueued) return;
+    settleQueued = true;
+    void Promise.resolve().then(() => {
+      settleQueued = false;
+      showingSettled = true;
+      refreshVisualizer();
+    });
+  }
+
   function refreshOffThread(shown: boolean): void {
     // Started outside the caller's task: the expanding tap keeps its main thread.
     if (shown && !worker && !workerStart.pending && !stopped) workerStart.arm(0, startWorkerNow);
+    if (!shown) showingSettled = false;
     const run = shown && !doc.hidden && !stopped && stage.isConnected;
+    if (run && !showingSettled) {
+      settleShowing();
+      return;
+    }
     if (run && !holding && !heldThisStart && songStarting(doc)) beginHold();
     if (holding) {
       tellWorker(false);

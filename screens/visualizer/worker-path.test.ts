@@ -53,10 +53,12 @@ function start() {
 }
 
 /** The worker's script has started: it says so, and the stage gets its first layout. */
-function workerRuns(): void {
+async function workerRuns(): Promise<void> {
+  await flush();
   vi.advanceTimersByTime(0);
   worker.emit('message', { type: 'ready' });
   resizeCallbacks.forEach((callback) => callback());
+  await flush();
 }
 
 beforeEach(() => {
@@ -109,6 +111,7 @@ describe('the visualizer drawn by a worker', () => {
     worker.emit('message', { type: 'ready' });
     expect(worker.posted[0]).toEqual({ message: { type: 'canvas', canvas: offscreen }, transfer: [offscreen] });
     resizeCallbacks.forEach((callback) => callback());
+    await flush();
     expect(worker.lastScene()).toEqual({
       type: 'scene',
       active: true,
@@ -166,10 +169,10 @@ describe('the visualizer drawn by a worker', () => {
     expect(worker.handle.terminate).toHaveBeenCalled();
   });
 
-  it('stops the worker while the page is hidden and starts it again when it shows', () => {
+  it('stops the worker while the page is hidden and starts it again when it shows', async () => {
     root().classList.add('vision-player-expanded');
     start();
-    workerRuns();
+    await workerRuns();
     hidden = true;
     document.dispatchEvent(new Event('visibilitychange'));
     expect(worker.lastScene()!.active).toBe(false);
@@ -183,7 +186,7 @@ describe('the visualizer drawn by a worker', () => {
     loader.classList.add('active');
     root().classList.add('vision-player-expanded');
     start();
-    workerRuns();
+    await workerRuns();
     expect([worker.lastScene()!.active, root().classList.contains(VISIBLE_CLASS)]).toEqual([false, false]);
     vi.advanceTimersByTime(START_WAIT_MS);
     expect([worker.lastScene()!.active, root().classList.contains(VISIBLE_CLASS)]).toEqual([true, true]);
@@ -198,6 +201,32 @@ describe('the visualizer drawn by a worker', () => {
     loader.classList.remove('active');
     await flush();
     expect(worker.lastScene()!.active).toBe(true);
+  });
+
+  it('never shows the stage for a song that starts in the task that opens the player', async () => {
+    root().classList.add('vision-player-expanded');
+    const viz = start();
+    await workerRuns();
+    root().classList.remove('vision-player-expanded');
+    await flush();
+    // Every class the root held on the way, read from the mutation records.
+    const classes: string[] = [];
+    new MutationObserver((records) => records.forEach((record) => classes.push(record.oldValue || ''))).observe(root(), {
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ['class'],
+    });
+    // The tap: the player opens, then the start turns the loader on.
+    root().classList.add('vision-player-expanded');
+    viz.refreshVisualizer();
+    document.getElementById('loader-overlay')!.classList.add('active');
+    await flush();
+    await flush();
+    classes.push(root().className);
+    expect(classes.some((names) => names.split(' ').includes(VISIBLE_CLASS))).toBe(false);
+    expect(worker.lastScene()!.active).toBe(false);
+    vi.advanceTimersByTime(START_WAIT_MS);
+    expect([root().classList.contains(VISIBLE_CLASS), worker.lastScene()!.active]).toEqual([true, true]);
   });
 
   it.each([
@@ -224,7 +253,7 @@ describe('the visualizer drawn by a worker', () => {
   it('leaves the cover for good when the handed-over canvas has no 2D context', async () => {
     root().classList.add('vision-player-expanded');
     start();
-    workerRuns();
+    await workerRuns();
     worker.emit('message', { type: 'no-context' });
     expect(root().classList.contains(VISIBLE_CLASS)).toBe(false);
     expect(worker.handle.terminate).toHaveBeenCalled();
