@@ -71,7 +71,9 @@ describe('an upload that trickles', () => {
       await ioTurns();
       await vi.advanceTimersByTimeAsync(5_000);
       elapsed += 5_000;
-      await ioTurns(50);
+      // A cut at this step reaches the client through real I/O: on a loaded machine that may
+      // take many turns, and a cut seen only after the next step would read as a late one.
+      for (let turn = 0; turn < 2000 && !cut; turn++) await ioTurns(1);
     }
     expect(cut).toBe(true);
     expect(elapsed).toBe(cutAt);
