@@ -80,6 +80,7 @@ beforeAll(async () => {
   mkdirSync(path.join(publicDir, 'images'));
   writeFileSync(path.join(publicDir, 'app.js'), SCRIPT);
   writeFileSync(path.join(publicDir, 'sw.js'), SCRIPT);
+  writeFileSync(path.join(publicDir, 'visualizer-worker.js'), SCRIPT);
   writeFileSync(path.join(publicDir, 'look.css'), STYLE);
   writeFileSync(path.join(publicDir, 'images/mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg">' + '<g/>'.repeat(300) + '</svg>');
   writeFileSync(path.join(publicDir, 'index.html'), PAGE);
@@ -112,6 +113,14 @@ describe('shipped files', () => {
     // The page comes with its server origin filled in; everything else as built.
     if (content) expect(address === '/' ? decoded(reply).replace(/content="[^"]*"/, 'content=""') : decoded(reply)).toBe(content);
     if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(decoded(reply)) / 2);
+  });
+
+  it('gives a drawing worker a policy that allows it nothing beside itself, and the page scripts none of their own', async () => {
+    const worker = await rawGet(server.baseUrl + '/visualizer-worker.js?v=' + VERSION, { 'Accept-Encoding': 'br' });
+    expect(worker.status).toBe(200);
+    expect(worker.headers['content-security-policy']).toBe("default-src 'none'");
+    for (const address of ['/app.js', '/sw.js'])
+      expect((await rawGet(server.baseUrl + address)).headers['content-security-policy']).toBeUndefined();
   });
 
   it('never sends a compressed copy as a file of its own', async () => {

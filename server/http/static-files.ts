@@ -13,6 +13,7 @@ export const ASSET_VERSION_FILE = 'asset-version.txt';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const COMPRESSED_COPY = /\.(br|gz)$/;
+const DRAWING_WORKER = /(^|\/)[\w-]+-worker\.js$/;
 const TEXT_FILE = /\.(html|js|css|json|svg|webmanifest|map|txt|ico|ttf)$/;
 
 /** The build's asset version, read again when a rebuild rewrites it while running. */
@@ -67,6 +68,9 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Server
       if (file.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
       // The worker sits at the root already; the header says so to browsers that ask.
       if (/(^|\/)sw\.js$/.test(file)) res.setHeader('Service-Worker-Allowed', '/');
+      // A dedicated worker runs under its own script's policy, not the page's: ours only draw,
+      // so theirs allows nothing to be fetched or run beside them.
+      if (DRAWING_WORKER.test(file)) res.setHeader('Content-Security-Policy', "default-src 'none'");
       // Other pages in the folder (the shell page) are never to be framed either.
       if (file.endsWith('.html')) {
         res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
