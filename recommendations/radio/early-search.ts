@@ -49,9 +49,11 @@ export interface EarlySearchFacts {
 
 export function earlySearchAllowed(facts: EarlySearchFacts): boolean {
   const { continuous } = facts;
-  if ((facts.trafficSaver || !facts.smartRadioOn || facts.repeat) && !continuous) return false;
+  // The cheap facts first: the gate runs at every `timeupdate`, and mostly no song is the last.
+  if (!facts.wanted || !facts.lastPlaying) return false;
+  if (!continuous && (facts.trafficSaver || !facts.smartRadioOn || facts.repeat)) return false;
   if (facts.busy || facts.retryWaiting || facts.queueLength > 0 || facts.tab === 'search') return false;
-  if (facts.offline || !facts.wanted || !facts.lastPlaying) return false;
+  if (facts.offline) return false;
   if (!Number.isFinite(facts.position)) return false;
   if (!continuous) {
     if (facts.position < MIN_POSITION_S) return false;
@@ -74,28 +76,57 @@ function outputTimes(): { position: number; duration: number } {
   }
 }
 
+/**
+ * The facts as the gate asks for them, in the same task: the readings that cost (the settings in
+ * storage, the output's times and buffered ranges, the network profile) are taken only when the
+ * gate gets to them.
+ */
 function readFacts(): EarlySearchFacts {
   const song = currentTrack();
   const list = playState.playbackPlaylist;
-  const network = getNetworkProfile();
+  let times: { position: number; duration: number } | null = null;
+  const outputTime = () => (times = times || outputTimes());
   return {
     continuous: isContinuousRadio(),
     wave: playState.playbackTab === WAVE_TAB,
-    trafficSaver: trafficSaverEnabled(),
-    smartRadioOn: smartRadioEnabled(),
+    get trafficSaver() {
+      return trafficSaverEnabled();
+    },
+    get smartRadioOn() {
+      return smartRadioEnabled();
+    },
     busy: driverState.smartRadioBusy,
-    retryWaiting: continuousRadioRetryWaiting(),
-    repeat: engineHooks.isRepeat(),
-    queueLength: engineHooks.playbackQueueLength(),
+    get retryWaiting() {
+      return continuousRadioRetryWaiting();
+    },
+    get repeat() {
+      return engineHooks.isRepeat();
+    },
+    get queueLength() {
+      return engineHooks.playbackQueueLength();
+    },
     tab: playState.playbackTab,
-    offline: deviceReportsOffline(),
+    get offline() {
+      return deviceReportsOffline();
+    },
     wanted: playState.playbackWanted,
     lastPlaying: Boolean(song) && playState.currentIndex === list.length - 1,
-    ...outputTimes(),
+    get position() {
+      return outputTime().position;
+    },
+    get duration() {
+      return outputTime().duration;
+    },
     fromCache: song?._playingFromCache === true,
-    fullyReady: isCurrentTrackFullyReady(),
-    bufferedAhead: bufferedSecondsAhead(),
-    weak: network.weak,
+    get fullyReady() {
+      return isCurrentTrackFullyReady();
+    },
+    get bufferedAhead() {
+      return bufferedSecondsAhead();
+    },
+    get weak() {
+      return getNetworkProfile().weak;
+    },
   };
 }
 
