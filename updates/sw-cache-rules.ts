@@ -4,6 +4,8 @@
 export const SITE_CACHE_PREFIX = 'tuvra-site-';
 /** Asks the worker to keep copies of the page and the files it has loaded. */
 export const CACHE_PAGE_MESSAGE = 'zel-cache-page';
+/** Asks a waiting worker to take over at once, as it asked itself when it was installed. */
+export const SKIP_WAITING_MESSAGE = 'zel-skip-waiting';
 
 const SITE_FILE = /\.(js|css|woff2?|ttf|otf|eot|png|jpe?g|gif|svg|webp|ico|webmanifest)$/i;
 const NEVER = [

@@ -1,7 +1,7 @@
 // The service worker at the site root: a network-first copy of the page and its files, so a
 // reopened tab starts without a network. Its build stamp changes with every build, so the
 // browser sees a deploy as a new worker; the page then probes for the new site itself.
-import { CACHE_PAGE_MESSAGE, SITE_CACHE_PREFIX, siteCacheable, siteCacheName } from './sw-cache-rules.ts';
+import { CACHE_PAGE_MESSAGE, SITE_CACHE_PREFIX, SKIP_WAITING_MESSAGE, siteCacheable, siteCacheName } from './sw-cache-rules.ts';
 
 declare const __TUVRA_BUILD_STAMP__: string;
 
@@ -124,6 +124,10 @@ scope.addEventListener('fetch', (event) => {
 
 scope.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; urls?: unknown } | null;
+  if (data && data.type === SKIP_WAITING_MESSAGE) {
+    event.waitUntil(scope.skipWaiting());
+    return;
+  }
   if (!data || data.type !== CACHE_PAGE_MESSAGE || !Array.isArray(data.urls)) return;
   const urls = data.urls.filter((url): url is string => typeof url === 'string').slice(0, 200);
   event.waitUntil(

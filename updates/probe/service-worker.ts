@@ -4,6 +4,7 @@
 import { channelEnv } from '../channel/index.ts';
 import { CACHE_PAGE_MESSAGE } from '../sw-cache-rules.ts';
 import { offerNativeUpdateOnLaunch } from './probe-schedule.ts';
+import { nudgeWaitingWorkers } from './waiting-worker.ts';
 
 const SERVICE_WORKER_URL = '/sw.js?v=2417';
 
@@ -43,6 +44,7 @@ export function registerServiceWorker(win: Window = window): Promise<ServiceWork
   registrationPromise = container
     .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
     .then((registration) => {
+      nudgeWaitingWorkers(registration, container);
       registration.update().catch(() => undefined);
       return registration;
     })
