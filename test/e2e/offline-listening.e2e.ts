@@ -105,11 +105,10 @@ describe('in a browser', () => {
     // Straight to the end of what arrived, rather than playing all of it first.
     await page.evaluate(() => void (window.mainAudio!.currentTime = 14));
     await expect.poll(async () => (await outputFacts(page)).artist).toBe('Нет сети — играет загруженный буфер');
-    // Nobody taps: the buffer runs out, the ladder finds no network and offline listening takes over.
-    for (let step = 0; step < 30 && (await outputFacts(page)).title !== 'Бета'; step += 1) {
-      await page.clock.runFor(5000);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    // Nobody taps: the buffer runs out, the ladder finds no network and offline listening takes
+    // over. The clock moves on while the song has not changed; the change itself is awaited.
+    for (let step = 0; step < 30 && (await outputFacts(page)).title !== 'Бета'; step += 1) await page.clock.runFor(5000);
+    await expect.poll(async () => (await outputFacts(page)).title, { timeout: 15000 }).toBe('Бета');
     const moved = await outputFacts(page);
     expect(moved).toMatchObject({ title: 'Бета', wanted: true });
     expect(moved.src).toMatch(/^blob:/);
