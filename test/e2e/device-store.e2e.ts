@@ -10,11 +10,11 @@ import type { NativeAudioLoadRequest } from '../../types/shell-bridge';
 import { tempDir } from '../support/fixture-library.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
 import {
+  libraryRows,
   cutSongFile,
   outputFacts,
   recordOutputEvents,
   rowAt,
-  searchRows,
   showRows,
   songFile,
   writeFile,
@@ -35,10 +35,7 @@ beforeAll(async () => {
   writeFile(music.dir, 'cut.wav', cutSongFile('Обрезок', 'Тувра', 30, 2));
   server = await startTestServer({ musicDir: music.dir });
   browser = await launchChromium();
-  const page = await openPage(browser, server.origin + '/', { storage: { tuvra_brand_applied_v1: '1' } });
-  await waitForReveal(page);
-  library = await searchRows(page, 'Тувра');
-  await page.context().close();
+  library = await libraryRows(browser, server.origin, 'Тувра');
   expect(library.map((row) => row.title)).toEqual(['Альфа', 'Бета', 'Обрезок']);
 });
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tempDir } from '../support/fixture-library.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
-import { outputFacts, rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './support/play.ts';
+import { outputFacts, rowAt, libraryRows, showRows, songFile, writeFile, type SongRow } from './support/play.ts';
 
 let music: ReturnType<typeof tempDir>;
 let server: TestServer;
@@ -21,10 +21,7 @@ beforeAll(async () => {
   writeFile(music.dir, 'c.wav', songFile('Гамма', 'Тувра', 12, 3));
   server = await startTestServer({ musicDir: music.dir });
   browser = await launchChromium();
-  const page = await openPage(browser, server.origin + '/', { storage: { tuvra_brand_applied_v1: '1' } });
-  await waitForReveal(page);
-  library = await searchRows(page, 'Тувра');
-  await page.context().close();
+  library = await libraryRows(browser, server.origin, 'Тувра');
   expect(library.map((row) => row.title)).toEqual(['Альфа', 'Бета', 'Гамма']);
 });
 

@@ -11,11 +11,11 @@ import type { NativeAudioLoadRequest } from '../../types/shell-bridge';
 import { tempDir } from '../support/fixture-library.ts';
 import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
 import {
+  libraryRows,
   outputFacts,
   recordOutputEvents,
   relayedRow,
   rowAt,
-  searchRows,
   showRows,
   songFile,
   writeFile,
@@ -40,10 +40,7 @@ beforeAll(async () => {
     settings: { relayAllowList: { ...APP_SETTINGS.relayAllowList, exactHosts: ['127.0.0.1'] } },
   });
   browser = await launchChromium();
-  const page = await openPage(browser, server.origin + '/', { storage: { tuvra_brand_applied_v1: '1' } });
-  await waitForReveal(page);
-  library = await searchRows(page, 'Тувра');
-  await page.context().close();
+  library = await libraryRows(browser, server.origin, 'Тувра');
   expect(library.map((row) => row.title)).toEqual(['Альфа', 'Бета']);
 });
 

@@ -1,11 +1,12 @@
 // Songs and page steps shared by the player's browser tests and its benchmark.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Track } from '../../../types/records.ts';
 import { id3v2Tag } from '../../../server/media/demo/id3v2.ts';
 import { renderSong } from '../../../server/media/demo/melody-synth.ts';
 import { wavFile } from '../../../server/media/demo/wav-file.ts';
+import { openPage, waitForReveal } from './harness.ts';
 
 const RATE = 8000;
 
@@ -101,6 +102,15 @@ export async function pinNetwork(page: Page, network: PinnedNetwork): Promise<vo
 export async function searchRows(page: Page, query: string): Promise<SongRow[]> {
   const reply = (await page.evaluate((q) => window.api!('search_global', { query: q, page: 1 }), query)) as { data?: SongRow[] };
   return (reply.data || []).slice().sort((a, b) => a.title.localeCompare(b.title));
+}
+
+/** The library's rows for `query`, read through a player page of their own that is closed after. */
+export async function libraryRows(browser: Browser, origin: string, query: string): Promise<SongRow[]> {
+  const page = await openPage(browser, origin + '/', { storage: { tuvra_brand_applied_v1: '1' } });
+  await waitForReveal(page);
+  const rows = await searchRows(page, query);
+  await page.context().close();
+  return rows;
 }
 
 /** Shows these rows as the search list, the way a search does. */
