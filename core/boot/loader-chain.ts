@@ -1,3 +1,5 @@
+import { pageAssetVersion } from '../util/index.ts';
+
 const MEDIA3_PROBE_TIMEOUT_MS = 2500;
 
 /** `script` follows `profile-sync` whether or not that one loaded; later failures end the chain. */
@@ -36,8 +38,7 @@ export function probeMedia3(win: Window): Promise<boolean> {
 
 /** The address a chained script is fetched under: the build's version, as the page's preload hints use. */
 export function chainedScriptAddress(doc: Document, src: string): string {
-  const meta = doc.querySelector('meta[name="zel-asset-version"]');
-  const version = meta ? meta.getAttribute('content') : '';
+  const version = pageAssetVersion(doc);
   return version ? src + '?v=' + encodeURIComponent(version) : src;
 }
 
