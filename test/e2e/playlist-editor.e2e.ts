@@ -91,8 +91,10 @@ describe('the playlist editor', () => {
     await expect.poll(() => page.locator('.playlist-icon-choice[data-icon="guitar"]').getAttribute('aria-pressed')).toBe('true');
     expect((await onServer(id))!.icon).toBe('guitar');
     expect(await page.locator('#tm-playlist-icon-preview i').getAttribute('class')).toBe('fas fa-guitar');
-    // The choice reloads nothing: only the icon request (and the check above) went out.
-    expect(actions.slice(beforeIcon).filter((action) => action !== 'get_data')).toEqual(['update_playlist_icon']);
+    // The choice reloads nothing: only the icon request (and the check above) went out. The
+    // station warm-ups' searches after the sign-in run in the background by design and may land here.
+    const ownActions = actions.slice(beforeIcon).filter((action) => action !== 'get_data' && action !== 'search_global');
+    expect(ownActions).toEqual(['update_playlist_icon']);
     expect(actions.slice(beforeIcon).filter((action) => action === 'get_data')).toHaveLength(1);
 
     await page.locator('#tm-exclude-likes').check();
