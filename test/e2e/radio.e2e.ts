@@ -323,16 +323,19 @@ describe('every provider down', () => {
     await page.evaluate(() => (window.mainAudio!.loop = true));
     // The found song's own early search finds nothing.
     await expect.poll(searches, { timeout: 30000 }).toBeGreaterThan(0);
-    // A look is over when every search it asked has its answer and no new one follows it.
+    // A look is over when every search it asked has its answer and no new one follows it. The
+    // page's next search after an answer waits on the page's own work alone (no timer), which a
+    // crowded machine may stretch past one poll: the count must hold for five polls running.
     const settled = async () => {
       let seen = -1;
+      let quietPolls = 0;
       await expect
         .poll(
           () => {
             const count = searches();
-            const quiet = unanswered() === 0 && count === seen;
+            quietPolls = unanswered() === 0 && count === seen ? quietPolls + 1 : 0;
             seen = count;
-            return quiet;
+            return quietPolls >= 5;
           },
           { timeout: 30000, interval: 100 },
         )
