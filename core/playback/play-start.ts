@@ -9,6 +9,7 @@ import { showLoader } from '../dialogs/index.ts';
 import { engineHooks } from '../state/index.ts';
 import { canonicalTrackUrl, resolveMediaUrl } from '../server/index.ts';
 import { updateMediaSession } from './media-session.ts';
+import { showNewSongProgress } from './progress.ts';
 import { isWeakConnection } from '../platform/index.ts';
 import { updateActiveTrackInList } from './play-active-row.ts';
 import { setArtistLine, setTitleLine, showTrackCaptions } from './play-captions.ts';
@@ -117,10 +118,12 @@ function startPosition(track: EngineTrack, resumeAt: unknown): number {
   return 0;
 }
 
-function announce(track: EngineTrack): void {
+function announce(track: EngineTrack, recovery: boolean): void {
   updateActiveTrackInList();
   engineHooks.updatePlayingHeart();
   showTrackCaptions(track);
+  // A recovery reloads the same song: its bar keeps the position it shows.
+  if (!recovery) showNewSongProgress();
   showLoader(true);
   updateState(false);
 }
@@ -225,7 +228,7 @@ export async function playTrack(index: number, options: PlayOptions = {}): Promi
   engineHooks.clearStreamRecoveryTimer();
   clearPlaybackWatchdog();
 
-  announce(track);
+  announce(track, opts.recovery === true);
   // Before the first await, while the tap still lets an audio context start.
   engineHooks.prepareEqualizerForPlay();
   revokeCurrentBlobUrl();

@@ -4,7 +4,7 @@ import { loadPageBody } from '../../test/support/page-markup.ts';
 import { libraryState } from '../state/library-state.ts';
 import { playTrack } from './play-start.ts';
 import { BAR_REDRAW_MS, updateProgress } from './progress.ts';
-import { installFakeOutput, resetEngineForTests, setPageFlags, songs, type FakeOutput } from '../../test/support/play.ts';
+import { installFakeOutput, ranges, resetEngineForTests, setPageFlags, songs, type FakeOutput } from '../../test/support/play.ts';
 
 let output: FakeOutput;
 
@@ -13,7 +13,7 @@ beforeEach(async () => {
   loadPageBody();
   setPageFlags();
   output = installFakeOutput();
-  libraryState.playlist = songs(1);
+  libraryState.playlist = songs(2);
   await playTrack(0);
   output.duration = 200;
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -65,5 +65,37 @@ describe('updateProgress', () => {
     vi.advanceTimersByTime(laterMs);
     output.currentTime = position;
     expect(await changesOf(() => updateProgress(document, immediately))).toEqual([...expected].sort());
+  });
+});
+
+describe("a new song's bar", () => {
+  const bar = () => ({
+    current: document.getElementById('curr-time')!.textContent,
+    duration: document.getElementById('dur-time')!.textContent,
+    disabled: document.getElementById('prog-area')!.getAttribute('aria-disabled'),
+    max: document.getElementById('prog-area')!.getAttribute('aria-valuemax'),
+    played: document.getElementById('prog-current')!.style.transform,
+  });
+
+  beforeEach(() => {
+    output.currentTime = 50;
+    updateProgress(document, true);
+  });
+
+  it("is drawn at the tap as the new source's first progress reads it, so that progress changes nothing", async () => {
+    await playTrack(1);
+    expect(bar()).toEqual({ current: '0:00', duration: '--:--', disabled: 'true', max: '0', played: 'scaleX(0.0000)' });
+    // The new source: at its start, no duration yet, its first bytes arriving.
+    output.duration = NaN;
+    output.buffered = ranges([0, 3]);
+    expect(await changesOf(() => updateProgress())).toEqual([]);
+    output.duration = 180;
+    expect(await changesOf(() => updateProgress(document, true))).toContain('dur-time text');
+  });
+
+  it('keeps the position a recovery reloads the same song from', async () => {
+    const shown = bar();
+    await playTrack(0, { recovery: true, fromPlayback: true });
+    expect(bar()).toEqual(shown);
   });
 });

@@ -1,7 +1,7 @@
 // The progress bar and its time labels, and the one loop that refreshes them while a
 // song plays. Nothing is drawn while the page is hidden.
 import { mainAudio } from '../output/index.ts';
-import { computeProgressView } from './progress-view.ts';
+import { computeProgressView, type ProgressView } from './progress-view.ts';
 import { songOnOutput } from './play-output-song.ts';
 import { RepeatingTimer } from '../util/index.ts';
 
@@ -45,7 +45,21 @@ export function updateProgress(doc: Document = document, immediately = false): v
   if (pageHidden(doc)) return;
   const output = mainAudio();
   if (!songOnOutput(output)) return;
-  const view = computeProgressView(output.currentTime, output.duration, output.buffered);
+  drawProgress(doc, computeProgressView(output.currentTime, output.duration, output.buffered), immediately);
+}
+
+/**
+ * A new song's bar before its source reports anything: at its start, no duration, nothing
+ * buffered, as the output's first `progress` will read. Drawn inside the tap that starts the
+ * song, it leaves nothing for that `progress` to change, so no frame falls between the source
+ * and its first sound; and the bar never shows the previous song's times meanwhile.
+ */
+export function showNewSongProgress(doc: Document = document): void {
+  if (pageHidden(doc)) return;
+  drawProgress(doc, computeProgressView(0, NaN, null), true);
+}
+
+function drawProgress(doc: Document, view: ProgressView, immediately: boolean): void {
   const area = doc.getElementById('prog-area');
   if (area) {
     setAttributeIfChanged(area, 'aria-disabled', view.durationKnown ? 'false' : 'true');
