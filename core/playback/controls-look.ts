@@ -16,14 +16,18 @@ export function updateState(playing: boolean, doc: Document = document): void {
       icon.setAttribute('aria-hidden', 'true');
       button.append(icon);
     }
-    icon.classList.add('fas');
-    icon.classList.toggle('fa-pause', showPause);
-    icon.classList.toggle('fa-play', !showPause);
+    // Only what differs is written: a start sets the same look twice (at the tap and at its
+    // first sound), and every write wakes the observers that watch this button.
+    const shown = icon.classList;
+    if (!shown.contains('fas')) shown.add('fas');
+    if (shown.contains('fa-pause') !== showPause) shown.toggle('fa-pause', showPause);
+    if (shown.contains('fa-play') === showPause) shown.toggle('fa-play', !showPause);
     const label = showPause ? PAUSE_LABEL : PLAY_LABEL;
-    button.setAttribute('aria-label', label);
-    button.setAttribute('title', label);
+    if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
+    if (button.getAttribute('title') !== label) button.setAttribute('title', label);
   }
-  doc.getElementById('vinyl-view')?.classList.toggle('spinning', playing === true);
+  const disc = doc.getElementById('vinyl-view');
+  if (disc && disc.classList.contains('spinning') !== (playing === true)) disc.classList.toggle('spinning', playing === true);
   if (playing === true) startProgressLoop(doc);
   else stopProgressLoop();
 }

@@ -55,6 +55,20 @@ describe('updateState', () => {
     expect(document.getElementById('vinyl-view')!.classList.contains('spinning')).toBe(spinning);
     expect(progressLoopRunning()).toBe(playing);
   });
+
+  it("writes nothing when the look is already shown: the button's observers stay asleep", async () => {
+    for (const playing of [true, false]) {
+      playState.playbackWanted = playing;
+      updateState(playing);
+      const records: MutationRecord[] = [];
+      const observer = new MutationObserver((found) => records.push(...found));
+      observer.observe(document.body, { subtree: true, attributes: true, childList: true });
+      updateState(playing);
+      await Promise.resolve();
+      observer.disconnect();
+      expect(records.map((record) => (record.target as Element).id + ' ' + record.attributeName)).toEqual([]);
+    }
+  });
 });
 
 describe('togglePlay while a song is still loading', () => {
