@@ -3,10 +3,10 @@
 // network back from a running download, which returns to the front and finishes later; an
 // HTML answer is never kept; and on the shell a playlist is saved song by song through the
 // stand-in's file store, with its progress counted and a song that cannot be fetched failed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { openPage, waitForReveal, type PageOptions } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import {
   outputEvents,
   pinNetwork,
@@ -19,29 +19,16 @@ import {
   type SongRow,
 } from './support/play.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  music = tempDir('tuvra-downloads-');
-  writeFile(music.dir, 'a.wav', songFile('Альфа', 'Запас', 13, 1));
-  writeFile(music.dir, 'b.wav', songFile('Бета', 'Запас', 14, 2));
-  writeFile(music.dir, 'c.wav', songFile('Гамма', 'Запас', 15, 3));
-  server = await startTestServer({ musicDir: music.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+const suite = musicServerForFile('tuvra-downloads-', (dir) => {
+  writeFile(dir, 'a.wav', songFile('Альфа', 'Запас', 13, 1));
+  writeFile(dir, 'b.wav', songFile('Бета', 'Запас', 14, 2));
+  writeFile(dir, 'c.wav', songFile('Гамма', 'Запас', 15, 3));
 });
 
 const NORMAL_NETWORK = { effectiveType: '4g', downlink: 20, rtt: 40 };
 
 async function openPlayer(origin: string, options: PageOptions = {}): Promise<{ page: Page; rows: SongRow[] }> {
-  const page = await openPage(browser, origin + '/', {
+  const page = await openPage(suite.browser, origin + '/', {
     storage: { tuvra_brand_applied_v1: '1' },
     ...options,
     beforeLoad: async (p, context) => {
@@ -95,11 +82,11 @@ async function hearToTheEnd(page: Page, rows: SongRow[], index: number): Promise
   await runUntil(page, async () => (await eventCount(page, 'ended')) > 0, 500, 400);
 }
 
-const songPath = (row: SongRow) => new URL(row.url!, server.origin).pathname;
+const songPath = (row: SongRow) => new URL(row.url!, suite.server.origin).pathname;
 
 describe('in a browser', () => {
   it('keeps a song heard to the end and plays it from its object URL with the network off', async () => {
-    const { page, rows } = await openPlayer(server.origin);
+    const { page, rows } = await openPlayer(suite.server.origin);
     await hearToTheEnd(page, [rows[0]], 0);
     await runUntil(page, async () => (await storedUrls(page)).length > 0);
     expect((await storedUrls(page)).map((url) => new URL(url).pathname)).toEqual([songPath(rows[0])]);
@@ -116,7 +103,7 @@ describe('in a browser', () => {
   it('a tap on another song cancels the held download; it goes back to the front with its attempts and finishes later', async () => {
     const held: Route[] = [];
     let hold = true;
-    const { page, rows } = await openPlayer(server.origin, {
+    const { page, rows } = await openPlayer(suite.server.origin, {
       beforeLoad: (p) =>
         p.route('**/uploads/**', async (route) => {
           // Only the worker's own fetch is held; the player's media requests go on.
@@ -146,7 +133,7 @@ describe('in a browser', () => {
 
   it('never keeps an HTML answer for an audio URL', async () => {
     let answered = 0;
-    const { page, rows } = await openPlayer(server.origin, {
+    const { page, rows } = await openPlayer(suite.server.origin, {
       beforeLoad: (p) =>
         p.route('**/uploads/**', async (route) => {
           if (route.request().resourceType() !== 'fetch') return route.continue();
@@ -168,7 +155,7 @@ describe('in a browser', () => {
 
 describe('on the shell', () => {
   it('saves a playlist through the file store with its progress, a song that cannot be fetched counted failed', async () => {
-    const { page, rows } = await openPlayer(server.shellOrigin, { standIn: { status: 'resolve' } });
+    const { page, rows } = await openPlayer(suite.server.shellOrigin, { standIn: { status: 'resolve' } });
     const missing: SongRow = { ...rows[0], title: 'Пропавшая', url: rows[0].url!.replace(/[^/]+$/, 'gone.wav') };
     const list = [rows[0], missing, rows[1], rows[2]];
     await showRows(page, list);
@@ -190,7 +177,9 @@ describe('on the shell', () => {
   });
 
   it('a tap on a song cancels the held download; the job goes back to the front with its attempts and is saved first once the song is whole', async () => {
-    const { page, rows } = await openPlayer(server.shellOrigin, { standIn: { status: 'resolve', audioCache: { holdDownloads: true } } });
+    const { page, rows } = await openPlayer(suite.server.shellOrigin, {
+      standIn: { status: 'resolve', audioCache: { holdDownloads: true } },
+    });
     await showRows(page, rows);
     await page.evaluate(() => window.downloadCurrentPlaylistOffline!());
     await runUntil(page, async () => page.evaluate(() => window.ZEL_STAND_IN_CONTROLS!.audioCache!.heldDownloads() === 1), 100, 20);

@@ -2,37 +2,22 @@
 // folder: a heart on a row, the same song from another file unliked by its artist and title,
 // the now-playing heart, and the picker saving a song, creating a playlist on the way and
 // refusing a duplicate.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, waitForReveal } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import { heartOf, recordActions, registerThroughMenu, serverPlaylists, SETTLED_STORAGE, takeNotice } from './support/favorites.ts';
 import { rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './support/play.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  music = tempDir('tuvra-likes-');
+const suite = musicServerForFile('tuvra-likes-', (dir) => {
   // The same song twice, as two sources hold it: one artist and title, two files.
-  writeFile(music.dir, 'night-a.wav', songFile('Ночной поезд', 'Ансамбль Тувра', 20, 1));
-  writeFile(music.dir, 'night-b.wav', songFile('Ночной поезд', 'Ансамбль Тувра', 20, 2));
-  writeFile(music.dir, 'morning.wav', songFile('Утренний свет', 'Ансамбль Тувра', 20, 3));
-  server = await startTestServer({
-    musicDir: music.dir,
-  });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+  writeFile(dir, 'night-a.wav', songFile('Ночной поезд', 'Ансамбль Тувра', 20, 1));
+  writeFile(dir, 'night-b.wav', songFile('Ночной поезд', 'Ансамбль Тувра', 20, 2));
+  writeFile(dir, 'morning.wav', songFile('Утренний свет', 'Ансамбль Тувра', 20, 3));
 });
 
 async function signedInPage(): Promise<{ page: Page; rows: SongRow[] }> {
-  const page = await openPage(browser, server.origin + '/', { storage: SETTLED_STORAGE });
+  const page = await openPage(suite.browser, suite.server.origin + '/', { storage: SETTLED_STORAGE });
   await waitForReveal(page);
   await registerThroughMenu(page);
   const rows = await searchRows(page, 'Ансамбль Тувра');
@@ -144,7 +129,7 @@ describe('the playlist picker', () => {
   });
 
   it('asks a signed-out listener to sign in', async () => {
-    const page = await openPage(browser, server.origin + '/', { storage: SETTLED_STORAGE });
+    const page = await openPage(suite.browser, suite.server.origin + '/', { storage: SETTLED_STORAGE });
     await waitForReveal(page);
     await page.evaluate(() => window.openPlaylistSelect!());
     expect(await takeNotice(page)).toBe('Войдите в аккаунт, чтобы добавлять треки.');

@@ -1,38 +1,20 @@
 // The page under its Content-Security-Policy, in Chromium against the real server: it boots,
 // shows a library song with its art, plays it, and runs its inline handlers without a single
 // policy violation or console error.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, waitForReveal } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import { recordOutputEvents, rowAt, searchRows, showRows, songFile, writeFile } from './support/play.ts';
 import { coverArt } from '../../server/media/demo/generate-demo-library.ts';
 import { id3v2Tag } from '../../server/media/demo/id3v2.ts';
 import { renderSong } from '../../server/media/demo/melody-synth.ts';
 import { wavFile } from '../../server/media/demo/wav-file.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  music = tempDir('tuvra-csp-');
-  writeFile(music.dir, 'plain.wav', songFile('Простая', 'Политика', 20, 1));
+const suite = musicServerForFile('tuvra-csp-', (dir) => {
+  writeFile(dir, 'plain.wav', songFile('Простая', 'Политика', 20, 1));
   const samples = renderSong({ bpm: 120, root: 60, mode: 'major', drums: 'soft', brightness: 0.2, seed: 2 }, 20, 8000);
   const picture = { mime: 'image/png', data: coverArt(200) };
-  writeFile(
-    music.dir,
-    'art.wav',
-    wavFile({ sampleRate: 8000, samples, id3: id3v2Tag({ title: 'С обложкой', artist: 'Политика', picture }) }),
-  );
-  server = await startTestServer({ musicDir: music.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+  writeFile(dir, 'art.wav', wavFile({ sampleRate: 8000, samples, id3: id3v2Tag({ title: 'С обложкой', artist: 'Политика', picture }) }));
 });
 
 interface Violation {
@@ -45,7 +27,7 @@ describe('the page under its security policy', () => {
   it('boots, plays a song and runs its inline handlers with no violation and no console error', async () => {
     const errors: string[] = [];
     let policy: string | null = null;
-    const page = await openPage(browser, server.origin + '/', {
+    const page = await openPage(suite.browser, suite.server.origin + '/', {
       consoleErrors: errors,
       storage: { tuvra_brand_applied_v1: '1' },
       beforeLoad: async (p) => {
@@ -89,7 +71,7 @@ describe('the page under its security policy', () => {
   });
 
   it('refuses to run a script put into the page afterwards', async () => {
-    const page = await openPage(browser, server.origin + '/', { storage: { tuvra_brand_applied_v1: '1' } });
+    const page = await openPage(suite.browser, suite.server.origin + '/', { storage: { tuvra_brand_applied_v1: '1' } });
     await waitForReveal(page);
     const ran = await page.evaluate(async () => {
       const blocked = new Promise<string>((resolve) =>

@@ -1,11 +1,11 @@
 // The player on the shell stand-in's Media3 player, in Chromium against the real server:
 // the same tap, pause and resume, seek and end of a song, now through the native adapter,
 // and a stream that the native player reports cut short re-opened five times.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { NativeAudioLoadRequest } from '../../types/shell-bridge';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
+import { openPage, waitForReveal, type PageOptions } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import {
   outputEvents,
   outputFacts,
@@ -19,28 +19,16 @@ import {
   type SongRow,
 } from './support/play.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
 let library: SongRow[];
 
-beforeAll(async () => {
-  music = tempDir('tuvra-shell-play-');
-  writeFile(music.dir, 'a.wav', songFile('Альфа', 'Тувра', 20, 1));
-  writeFile(music.dir, 'b.wav', songFile('Бета', 'Тувра', 14, 2));
-  writeFile(music.dir, 'c.wav', songFile('Вита', 'Тувра', 20, 3));
-  server = await startTestServer({ musicDir: music.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+const suite = musicServerForFile('tuvra-shell-play-', (dir) => {
+  writeFile(dir, 'a.wav', songFile('Альфа', 'Тувра', 20, 1));
+  writeFile(dir, 'b.wav', songFile('Бета', 'Тувра', 14, 2));
+  writeFile(dir, 'c.wav', songFile('Вита', 'Тувра', 20, 3));
 });
 
 async function openShell(options: PageOptions = {}): Promise<Page> {
-  const page = await openPage(browser, server.shellOrigin + '/', {
+  const page = await openPage(suite.browser, suite.server.shellOrigin + '/', {
     standIn: { status: 'resolve' },
     storage: { tuvra_brand_applied_v1: '1' },
     ...options,

@@ -3,10 +3,10 @@
 // it cuts short, and loads the shell refuses. Under Media3 neither the start check nor the
 // frozen-playhead supervisor runs, so every retry here comes from the ladder itself. The page
 // clock stands still; only the test moves the engine's timers (the songs play in real time).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, waitForReveal } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import {
   outputFacts,
   pinNetwork,
@@ -25,26 +25,14 @@ import type { Media3Switches } from '../../shell/audio-player.ts';
 const RETRY_FAILED_MS = 5000;
 const REFUSAL = 'Source error: 403';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
 let library: SongRow[];
 
-beforeAll(async () => {
-  music = tempDir('tuvra-media3-recovery-');
-  writeFile(music.dir, 'a.wav', songFile('Альфа', 'Тувра', 60, 1));
-  server = await startTestServer({ musicDir: music.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+const suite = musicServerForFile('tuvra-media3-recovery-', (dir) => {
+  writeFile(dir, 'a.wav', songFile('Альфа', 'Тувра', 60, 1));
 });
 
 async function openShell(media3: Media3Switches = {}): Promise<Page> {
-  const page = await openPage(browser, server.shellOrigin + '/', {
+  const page = await openPage(suite.browser, suite.server.shellOrigin + '/', {
     standIn: { status: 'resolve', media3 },
     storage: { tuvra_brand_applied_v1: '1' },
     beforeLoad: async (p) => {

@@ -2,37 +2,24 @@
 // the desktop at 127.0.0.1, the phone at another name of the server ("localhost" here), from
 // which the desktop's address cannot be reached. A song found on the phone plays, and so does a
 // song the desktop saved to a playlist: no address of the other device is stored or sent.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, waitForReveal } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import { registerThroughMenu, serverPlaylists, SETTLED_STORAGE, takeNotice } from './support/favorites.ts';
 import { outputFacts, recordOutputEvents, rowAt, searchRows, showRows, songFile, writeFile } from './support/play.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  music = tempDir('tuvra-two-addresses-');
-  writeFile(music.dir, 'road.wav', songFile('Дорога домой', 'Ансамбль Тувра', 20, 1));
-  writeFile(music.dir, 'rain.wav', songFile('Тёплый дождь', 'Ансамбль Тувра', 20, 2));
-  server = await startTestServer({ musicDir: music.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+const suite = musicServerForFile('tuvra-two-addresses-', (dir) => {
+  writeFile(dir, 'road.wav', songFile('Дорога домой', 'Ансамбль Тувра', 20, 1));
+  writeFile(dir, 'rain.wav', songFile('Тёплый дождь', 'Ансамбль Тувра', 20, 2));
 });
 
 /** The phone's view of the server: its own address works, the desktop's does not answer at all. */
 async function openOnPhone(): Promise<{ page: Page; origin: string }> {
-  const origin = 'http://localhost:' + new URL(server.origin).port;
-  const page = await openPage(browser, origin + '/', {
+  const origin = 'http://localhost:' + new URL(suite.server.origin).port;
+  const page = await openPage(suite.browser, origin + '/', {
     storage: SETTLED_STORAGE,
-    beforeLoad: (p) => p.route(server.origin + '/**', (route) => route.abort('connectionrefused')),
+    beforeLoad: (p) => p.route(suite.server.origin + '/**', (route) => route.abort('connectionrefused')),
   });
   await waitForReveal(page);
   await recordOutputEvents(page);
@@ -63,11 +50,11 @@ async function heard(page: Page, urlStart: string): Promise<void> {
 
 describe('the server under a second address', () => {
   it('plays a song found there and a song the first address saved to a playlist', async () => {
-    const desktop = await openPage(browser, server.origin + '/', { storage: SETTLED_STORAGE });
+    const desktop = await openPage(suite.browser, suite.server.origin + '/', { storage: SETTLED_STORAGE });
     await waitForReveal(desktop);
     const name = await registerThroughMenu(desktop);
     const found = await searchRows(desktop, 'Дорога домой');
-    expect(found[0].url.startsWith(server.origin + '/uploads/library/')).toBe(true);
+    expect(found[0].url.startsWith(suite.server.origin + '/uploads/library/')).toBe(true);
     await showRows(desktop, found);
     await rowAt(desktop, 0).locator('.track-action-save').click();
     await desktop.locator('.playlist-save-create-input').fill('В дорогу');

@@ -2,10 +2,10 @@
 // page with the page's own audio element (the Media3 player buffers and retries by itself,
 // so its playhead is never judged frozen): a stream that froze while the app was away is
 // recovered 2.3 s after the return, and a stream that kept playing is left alone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, waitForReveal } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import {
   outputEvents,
   outputFacts,
@@ -19,27 +19,15 @@ import {
   type SongRow,
 } from './support/play.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
 let library: SongRow[];
 
-beforeAll(async () => {
-  music = tempDir('tuvra-shell-foreground-');
-  writeFile(music.dir, 'a.wav', songFile('Альфа', 'Тувра', 30, 1));
-  server = await startTestServer({ musicDir: music.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+const suite = musicServerForFile('tuvra-shell-foreground-', (dir) => {
+  writeFile(dir, 'a.wav', songFile('Альфа', 'Тувра', 30, 1));
 });
 
 /** The shell page on its own audio element, with a paused page clock, hearing the song. */
 async function hearingShell(): Promise<Page> {
-  const page = await openPage(browser, server.shellOrigin + '/', {
+  const page = await openPage(suite.browser, suite.server.shellOrigin + '/', {
     standIn: { status: 'reject' },
     storage: { tuvra_brand_applied_v1: '1' },
     beforeLoad: async (p) => {

@@ -1,12 +1,12 @@
 // The shell glue on the shell page with the stand-in, in Chromium against the real server:
 // the playback snapshot brought back paused after the shell recreated the page, the media
 // buttons, the Back key, and the media notification for the page's own audio.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { NativeAudioLoadRequest } from '../../types/shell-bridge';
 import type { StandInConfig } from '../../shell/stand-in-config.ts';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type PageOptions, type TestServer } from './support/harness.ts';
+import { openPage, waitForReveal, type PageOptions } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import {
   outputEvents,
   outputFacts,
@@ -25,31 +25,17 @@ const MEDIA3: StandInConfig = { status: 'resolve' };
 /** The Media3 probe fails: the page's own audio element plays. */
 const PAGE_AUDIO: StandInConfig = { status: 'reject' };
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
 let library: SongRow[];
 let accounts = 0;
 
-beforeAll(async () => {
-  music = tempDir('tuvra-shell-glue-');
-  writeFile(music.dir, 'a.wav', songFile('Альфа', 'Тувра', 20, 1));
-  writeFile(music.dir, 'b.wav', songFile('Бета', 'Тувра', 20, 2));
-  writeFile(music.dir, 'c.wav', songFile('Вита', 'Тувра', 20, 3));
-  server = await startTestServer({
-    musicDir: music.dir,
-  });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+const suite = musicServerForFile('tuvra-shell-glue-', (dir) => {
+  writeFile(dir, 'a.wav', songFile('Альфа', 'Тувра', 20, 1));
+  writeFile(dir, 'b.wav', songFile('Бета', 'Тувра', 20, 2));
+  writeFile(dir, 'c.wav', songFile('Вита', 'Тувра', 20, 3));
 });
 
 async function openShell(standIn: StandInConfig, options: PageOptions = {}): Promise<Page> {
-  const page = await openPage(browser, server.shellOrigin + '/', { standIn, storage: SETTLED, ...options });
+  const page = await openPage(suite.browser, suite.server.shellOrigin + '/', { standIn, storage: SETTLED, ...options });
   await waitForReveal(page);
   await recordOutputEvents(page);
   if (!library) library = await searchRows(page, 'Тувра');

@@ -2,36 +2,26 @@
 // shell page with the stand-in on its own origin, its HTTP the page's own (no cookies, as in a
 // web view, nothing injected by the test). Signing up keeps the account: the session travels as
 // the token, so a like, the profile sync and the playlist picker all reach the account.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, waitForReveal } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import { heartOf, registerThroughMenu, SETTLED_STORAGE, takeNotice } from './support/favorites.ts';
 import { rowAt, searchRows, showRows, songFile, writeFile } from './support/play.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  music = tempDir('tuvra-shell-trial-');
-  writeFile(music.dir, 'road.wav', songFile('Дорога домой', 'Ансамбль Тувра', 20, 1));
-  writeFile(music.dir, 'rain.wav', songFile('Тёплый дождь', 'Ансамбль Тувра', 20, 2));
-  server = await startTestServer({ musicDir: music.dir, shellTrial: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
-});
+const suite = musicServerForFile(
+  'tuvra-shell-trial-',
+  (dir) => {
+    writeFile(dir, 'road.wav', songFile('Дорога домой', 'Ансамбль Тувра', 20, 1));
+    writeFile(dir, 'rain.wav', songFile('Тёплый дождь', 'Ансамбль Тувра', 20, 2));
+  },
+  { server: { shellTrial: true } },
+);
 
 describe('the shell setting of `npm start -- --shell`', () => {
   it('keeps the sign-in: a like is saved, the profile syncs and the picker lists the playlists', async () => {
-    const shellPage = server.trialShellOrigin!;
-    expect(new URL(shellPage).origin).not.toBe(server.origin);
-    const page = await openPage(browser, shellPage + '/', { storage: SETTLED_STORAGE });
+    const shellPage = suite.server.trialShellOrigin!;
+    expect(new URL(shellPage).origin).not.toBe(suite.server.origin);
+    const page = await openPage(suite.browser, shellPage + '/', { storage: SETTLED_STORAGE });
     await waitForReveal(page);
     const setting = await page.evaluate(() => ({
       native: window.IS_NATIVE_APP,
@@ -39,7 +29,7 @@ describe('the shell setting of `npm start -- --shell`', () => {
       testTransport: typeof window.ZEL_STAND_IN_NATIVE_HTTP,
       server: window.ZEL_SERVER_ORIGIN,
     }));
-    expect(setting).toEqual({ native: true, bridgeHttp: 'function', testTransport: 'undefined', server: server.origin });
+    expect(setting).toEqual({ native: true, bridgeHttp: 'function', testTransport: 'undefined', server: suite.server.origin });
 
     await registerThroughMenu(page);
     expect(await page.evaluate(() => localStorage.getItem('zel_native_session'))).toMatch(/\S{20,}/);

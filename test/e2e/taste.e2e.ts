@@ -2,30 +2,17 @@
 // folder: a like marks the song in the record, the menu's dislike of the playing song records
 // it and moves on, the reset asks first, and a second browser signed in to the same account
 // sees the same record after a refresh.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, waitForReveal } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import { heartOf, registerThroughMenu, SETTLED_STORAGE, takeNotice } from './support/favorites.ts';
 import { outputFacts, rowAt, searchRows, showRows, songFile, writeFile, type SongRow } from './support/play.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  music = tempDir('tuvra-taste-');
-  writeFile(music.dir, 'a.wav', songFile('Первая', 'Ансамбль Вкуса', 20, 1));
-  writeFile(music.dir, 'b.wav', songFile('Вторая', 'Ансамбль Вкуса', 20, 2));
-  writeFile(music.dir, 'c.wav', songFile('Третья', 'Ансамбль Вкуса', 20, 3));
-  server = await startTestServer({ musicDir: music.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+const suite = musicServerForFile('tuvra-taste-', (dir) => {
+  writeFile(dir, 'a.wav', songFile('Первая', 'Ансамбль Вкуса', 20, 1));
+  writeFile(dir, 'b.wav', songFile('Вторая', 'Ансамбль Вкуса', 20, 2));
+  writeFile(dir, 'c.wav', songFile('Третья', 'Ансамбль Вкуса', 20, 3));
 });
 
 const ownerOf = (name: string) => name.toLowerCase().slice(0, 80);
@@ -51,7 +38,7 @@ const serverTaste = (page: Page) =>
   });
 
 async function signedInPage(): Promise<{ page: Page; name: string; rows: SongRow[] }> {
-  const page = await openPage(browser, server.origin + '/', { storage: SETTLED_STORAGE });
+  const page = await openPage(suite.browser, suite.server.origin + '/', { storage: SETTLED_STORAGE });
   await waitForReveal(page);
   const name = await registerThroughMenu(page);
   const rows = await searchRows(page, 'Ансамбль Вкуса');
@@ -119,7 +106,7 @@ describe('the taste record', () => {
 
   it('follows the account: a second browser sees the same taste after a refresh', async () => {
     const { page: phone, name, rows } = await signedInPage();
-    const desktop = await openPage(browser, server.origin + '/', { storage: SETTLED_STORAGE });
+    const desktop = await openPage(suite.browser, suite.server.origin + '/', { storage: SETTLED_STORAGE });
     await waitForReveal(desktop);
     await openMenu(desktop);
     await desktop.locator('#auth-name').fill(name);

@@ -3,27 +3,14 @@
 // whose pictures move while a song plays and stand still while it is paused or less motion is
 // asked for, and follow the theme's colour. Where the page has no worker, or the worker's script
 // cannot be fetched, the page draws the same pictures itself.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { tempDir } from '../support/fixture-library.ts';
-import { launchChromium, openPage, startTestServer, waitForReveal, type TestServer } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, waitForReveal } from './support/harness.ts';
+import { musicServerForFile } from './support/music-server.ts';
 import { rowAt, searchRows, showRows, songFile, writeFile } from './support/play.ts';
 
-let music: ReturnType<typeof tempDir>;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  music = tempDir('tuvra-viz-');
-  writeFile(music.dir, 'viz.wav', songFile('Узор', 'Холст', 40, 5));
-  server = await startTestServer({ musicDir: music.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  music?.remove();
+const suite = musicServerForFile('tuvra-viz-', (dir) => {
+  writeFile(dir, 'viz.wav', songFile('Узор', 'Холст', 40, 5));
 });
 
 /** Collects the page's policy violations before any of its scripts runs. */
@@ -100,7 +87,7 @@ describe('the decorative visualizer', () => {
   it.each(CASES)('moves while a song plays and stands still while paused: $name', async (testCase) => {
     const errors: string[] = [];
     const workers: string[] = [];
-    const page = await openPage(browser, server.origin + '/', {
+    const page = await openPage(suite.browser, suite.server.origin + '/', {
       storage: { tuvra_brand_applied_v1: '1' },
       consoleErrors: testCase.workerUnreachable ? undefined : errors,
       beforeLoad: async (p, context) => {
@@ -120,7 +107,7 @@ describe('the decorative visualizer', () => {
     const moving = await picturesOver(page, 20);
     expect(moving.filter((picture) => picture !== blank).length).toBeGreaterThan(2);
     expect(await canvasHandedOver(page)).toBe(testCase.handedOver);
-    if (testCase.handedOver) expect(workers).toEqual([server.origin + '/visualizer-worker.js?v=' + version]);
+    if (testCase.handedOver) expect(workers).toEqual([suite.server.origin + '/visualizer-worker.js?v=' + version]);
 
     // Paused: once the still picture is drawn, nothing new reaches the canvas.
     await page.locator('#btn-play').click();
@@ -155,7 +142,7 @@ describe('the decorative visualizer', () => {
   });
 
   it("follows the stage's size and the screen's pixel ratio while the worker draws", async () => {
-    const page = await openPage(browser, server.origin + '/', {
+    const page = await openPage(suite.browser, suite.server.origin + '/', {
       storage: { tuvra_brand_applied_v1: '1' },
       viewport: { width: 1280, height: 800 },
     });
