@@ -123,6 +123,18 @@ describe('playlistsJson', () => {
   });
 });
 
+/** Two signed-in clients; the first one's account holds as many playlists and songs as its quotas allow. */
+async function accountAtItsLimits(server: TestApp) {
+  const big = server.client();
+  await big.call('register', { name: 'big', pass: 'secret1' });
+  const other = server.client();
+  await other.call('register', { name: 'other', pass: 'secret1' });
+  const { playlists, tracks } = server.app.settings.accountQuotas;
+  const bigId = server.app.db.prepare("SELECT id FROM users WHERE name = 'big'").pluck().get() as number;
+  fillAccount(server.app.db, bigId, playlists, tracks / playlists);
+  return { big, other, playlists, tracks };
+}
+
 describe('get_data of an account at its limits', () => {
   let server: TestApp;
   afterEach(async () => {
@@ -131,13 +143,7 @@ describe('get_data of an account at its limits', () => {
 
   it('never holds the event loop for more than a small part of the reply, and others are answered meanwhile', async () => {
     server = await startTestApp();
-    const big = server.client();
-    await big.call('register', { name: 'big', pass: 'secret1' });
-    const other = server.client();
-    await other.call('register', { name: 'other', pass: 'secret1' });
-    const { playlists, tracks } = server.app.settings.accountQuotas;
-    const bigId = server.app.db.prepare("SELECT id FROM users WHERE name = 'big'").pluck().get() as number;
-    fillAccount(server.app.db, bigId, playlists, tracks / playlists);
+    const { big, other, playlists, tracks } = await accountAtItsLimits(server);
 
     // The longest gap between turns of the loop while the reply is built and sent.
     let longestGap = 0;
@@ -183,13 +189,7 @@ describe('get_data left by its client', () => {
 
   it('gives its snapshot back at once when clients leave a large reply part way', async () => {
     server = await startTestApp();
-    const big = server.client();
-    await big.call('register', { name: 'big', pass: 'secret1' });
-    const other = server.client();
-    await other.call('register', { name: 'other', pass: 'secret1' });
-    const bigId = server.app.db.prepare("SELECT id FROM users WHERE name = 'big'").pluck().get() as number;
-    const { playlists, tracks } = server.app.settings.accountQuotas;
-    fillAccount(server.app.db, bigId, playlists, tracks / playlists);
+    const { big, other } = await accountAtItsLimits(server);
     // More readers leave than the server has connections for snapshots.
     const leave = () =>
       new Promise<void>((resolve, reject) => {
