@@ -1,6 +1,7 @@
 // The play button, the spinning disc and the progress loop. The button shows the
 // listener's intent: a song still loading shows pause, so a second tap pauses the load.
 import { playState } from '../state/index.ts';
+import { setAttributeIfChanged } from '../util/index.ts';
 import { startProgressLoop, stopProgressLoop } from './progress.ts';
 
 export const PAUSE_LABEL = 'Пауза / остановить загрузку';
@@ -23,8 +24,8 @@ export function updateState(playing: boolean, doc: Document = document): void {
     if (shown.contains('fa-pause') !== showPause) shown.toggle('fa-pause', showPause);
     if (shown.contains('fa-play') === showPause) shown.toggle('fa-play', !showPause);
     const label = showPause ? PAUSE_LABEL : PLAY_LABEL;
-    if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
-    if (button.getAttribute('title') !== label) button.setAttribute('title', label);
+    setAttributeIfChanged(button, 'aria-label', label);
+    setAttributeIfChanged(button, 'title', label);
   }
   const disc = doc.getElementById('vinyl-view');
   if (disc && disc.classList.contains('spinning') !== (playing === true)) disc.classList.toggle('spinning', playing === true);

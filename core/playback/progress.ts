@@ -3,7 +3,7 @@
 import { mainAudio } from '../output/index.ts';
 import { computeProgressView, type ProgressView } from './progress-view.ts';
 import { songOnOutput } from './play-output-song.ts';
-import { RepeatingTimer } from '../util/index.ts';
+import { RepeatingTimer, setAttributeIfChanged, setTextIfChanged } from '../util/index.ts';
 
 export const PROGRESS_LOOP_MS = 400;
 /**
@@ -16,19 +16,6 @@ export const BAR_REDRAW_MS = 1000;
 const progressLoop = new RepeatingTimer();
 
 const pageHidden = (doc: Document) => doc.visibilityState === 'hidden' || doc.hidden === true;
-
-// Each value is written only when it differs from what is shown: an unchanged write would
-// still cost the page a style pass, and the loop runs several times a second.
-function setAttributeIfChanged(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
-}
-
-/** True when the text was written. */
-function setTextIfChanged(element: Element | null, text: string): boolean {
-  if (!element || element.textContent === text) return false;
-  element.textContent = text;
-  return true;
-}
 
 // The bars are stretched by a transform, which the compositor draws without a layout. The
 // style reads back normalised ("0.2500" as "0.25"), so the last value written is kept instead.

@@ -8,3 +8,4 @@ export { dispatchZelEvent } from './zel-events.ts';
 export { pageStorage, readStored, readStoredJson, removeStored, writeStored, writeStoredJson } from './storage.ts';
 export type { StorageLike } from './storage.ts';
 export { isOwnAsset, isPlaceholderImagePath, ownAssetPath, pageAssetVersion, versionedAsset } from './asset-address.ts';
+export { setAttributeIfChanged, setTextIfChanged } from './dom-writes.ts';

@@ -2,6 +2,7 @@
 // follow the playing song of the play context, never the visible list; the tools show only
 // while the full-screen Wave or the expanded player is open.
 import { currentTrack } from '../../core/state/index.ts';
+import { setAttributeIfChanged } from '../../core/util/index.ts';
 import type { Track } from '../../types/records.ts';
 
 const NOW_PLAYING_HEART_ID = 'now-playing-heart';
@@ -31,10 +32,6 @@ function safe(test: () => boolean): boolean {
 
 // Every start redraws the heart inside the tap: only what differs is written, so a start that
 // leaves the heart as it was costs the page no style or layout work.
-function setAttributeWhenDifferent(node: Element, name: string, value: string): void {
-  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
-}
-
 function drawHeart(doc: Document, heart: HTMLElement, track: Track | null, facts: HeartFacts): void {
   const usable = Boolean(track && track.url);
   const liked = usable && safe(() => facts.isFavoriteTrack(track!));
@@ -60,13 +57,9 @@ function drawHeart(doc: Document, heart: HTMLElement, track: Track | null, facts
     caption.textContent = captionText;
     heart.replaceChildren(icon, caption);
   }
-  setAttributeWhenDifferent(heart, 'aria-pressed', liked ? 'true' : 'false');
-  setAttributeWhenDifferent(
-    heart,
-    'aria-label',
-    liked ? 'Убрать текущую песню из «Мне нравится»' : 'Добавить текущую песню в «Мне нравится»',
-  );
-  setAttributeWhenDifferent(heart, 'title', liked ? 'Убрать из «Мне нравится»' : 'Добавить в «Мне нравится»');
+  setAttributeIfChanged(heart, 'aria-pressed', liked ? 'true' : 'false');
+  setAttributeIfChanged(heart, 'aria-label', liked ? 'Убрать текущую песню из «Мне нравится»' : 'Добавить текущую песню в «Мне нравится»');
+  setAttributeIfChanged(heart, 'title', liked ? 'Убрать из «Мне нравится»' : 'Добавить в «Мне нравится»');
 }
 
 function showTool(tool: HTMLElement, shown: boolean): void {

@@ -1,6 +1,6 @@
 // The mini player of phones: the song's captions and two buttons. It reads the big player's
 // captions and play button and never opens the full-screen player itself.
-import { versionedAsset } from '../../core/util/index.ts';
+import { setTextIfChanged, versionedAsset } from '../../core/util/index.ts';
 import { button, el, icon } from '../dom/index.ts';
 import { callWindow } from '../showcase-shell/index.ts';
 import type { VisionContext } from './context.ts';
@@ -13,10 +13,6 @@ export interface MiniPlayer {
 function trimmedText(doc: Document, id: string): string {
   const node = doc.getElementById(id);
   return node ? String(node.textContent || '').trim() : '';
-}
-
-function setText(node: Element, value: string): void {
-  if (node.textContent !== value) node.textContent = value;
 }
 
 /** Paused is what the big play button shows: its play icon. */
@@ -52,8 +48,8 @@ export function buildMiniPlayer(ctx: VisionContext): MiniPlayer {
   root.append(element);
 
   function update(): void {
-    setText(title, trimmedText(doc, 'track-title') || 'Tuvra Player');
-    setText(artist, trimmedText(doc, 'track-artist') || 'Твоя музыка');
+    setTextIfChanged(title, trimmedText(doc, 'track-title') || 'Tuvra Player');
+    setTextIfChanged(artist, trimmedText(doc, 'track-artist') || 'Твоя музыка');
     const paused = playButtonShowsPaused(doc);
     const glyph = paused ? 'fa-play' : 'fa-pause';
     const label = paused ? 'Воспроизвести' : 'Пауза';

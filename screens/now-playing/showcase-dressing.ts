@@ -1,7 +1,7 @@
 // The player column dressed for the showcase: the landscape and the song's artwork on the
 // cover, the "Моя волна" heading while no song is selected, the captions around the track
 // info, the queue button, and the theme tint. It never touches playback.
-import { pageStorage, RepeatingTimer, versionedAsset } from '../../core/util/index.ts';
+import { pageStorage, RepeatingTimer, setTextIfChanged, versionedAsset } from '../../core/util/index.ts';
 import { storedThemeKey } from '../themes/index.ts';
 import { button, el, icon } from '../dom/index.ts';
 import { callWindow, windowFunction, type ShellDressing } from '../showcase-shell/index.ts';
@@ -50,10 +50,6 @@ function collectionLabel(win: Window, genre: unknown): string {
     key = '';
   }
   return Object.prototype.hasOwnProperty.call(COLLECTION_LABELS, key) ? COLLECTION_LABELS[key] : 'Музыка для тебя';
-}
-
-function setText(node: Element | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
 }
 
 interface DressingParts {
@@ -149,7 +145,7 @@ export function createShowcaseDressing(): ShowcaseDressing {
       const hasTrack = Boolean(track && track.url);
       if (root.classList.contains(HAS_TRACK_CLASS) !== hasTrack) root.classList.toggle(HAS_TRACK_CLASS, hasTrack);
       parts.albumArt.refresh(hasTrack ? track : null);
-      setText(parts.collection, hasTrack && track ? collectionLabel(win, track.genre) : 'Персональная музыка Tuvra');
+      setTextIfChanged(parts.collection, hasTrack && track ? collectionLabel(win, track.genre) : 'Персональная музыка Tuvra');
       if (parts.heading) {
         if (hasTrack) parts.heading.setAttribute('aria-hidden', 'true');
         else parts.heading.removeAttribute('aria-hidden');

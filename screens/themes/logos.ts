@@ -1,18 +1,14 @@
 // Brand marks and placeholder images that follow the theme. A song's real artwork is
 // never replaced: only an empty cover or one of the themes' placeholders changes.
 import { colorThemes, themeEntry } from './color-themes.ts';
-import { isOwnAsset, versionedAsset, type StorageLike } from '../../core/util/index.ts';
+import { isOwnAsset, setAttributeIfChanged, versionedAsset, type StorageLike } from '../../core/util/index.ts';
 import { storedThemeKey } from './theme-storage.ts';
 
 const BRAND_IMAGE_SELECTOR = 'img[data-tuvra-brand], .tuvra-inline-mark, .showcase-brand-icon, .vision-top-brand-art';
 
 // The attributes, not the resolved `src` and `href` properties, which are absolute addresses.
-function setAttributeWhenDifferent(node: Element, name: string, value: string): void {
-  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
-}
-
 function setSourceWhenDifferent(image: HTMLImageElement, source: string): void {
-  setAttributeWhenDifferent(image, 'src', source);
+  setAttributeIfChanged(image, 'src', source);
 }
 
 /** The cover's own source as the page wrote it: no query, no leading "/". */
@@ -47,11 +43,11 @@ export function applyThemeLogos(key: string, doc: Document = document): void {
     if (!path || isPlaceholder(cover.getAttribute('src') || '', doc)) setSourceWhenDifferent(cover as HTMLImageElement, placeholder);
   }
   for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]'))) {
-    setAttributeWhenDifferent(link, 'href', '/' + logo);
-    setAttributeWhenDifferent(link, 'type', 'image/svg+xml');
+    setAttributeIfChanged(link, 'href', '/' + logo);
+    setAttributeIfChanged(link, 'type', 'image/svg+xml');
   }
   for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="apple-touch-icon"]'))) {
-    setAttributeWhenDifferent(link, 'href', '/' + placeholder);
+    setAttributeIfChanged(link, 'href', '/' + placeholder);
   }
 }
 

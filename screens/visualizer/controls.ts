@@ -1,5 +1,6 @@
 // The visualizer's section of the settings dialog: three selects, the status badge, the theme
 // name, the mode hint and a preview drawn by the style sheets alone (no second canvas).
+import { setTextIfChanged } from '../../core/util/index.ts';
 import { effectiveVisualizerMode, VISUALIZER_MODE_NAMES, type VisualizerSettings, type VisualizerShape } from './settings.ts';
 
 export const PREVIEW_MARKS = 17;
@@ -42,10 +43,6 @@ function modeName(mode: VisualizerShape | 'off'): string | undefined {
   return mode === 'off' ? undefined : VISUALIZER_MODE_NAMES[mode];
 }
 
-function setText(node: Element | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
-}
-
 export function syncVisualizerControls(
   doc: Document,
   controls: VisualizerControls,
@@ -65,8 +62,8 @@ export function syncVisualizerControls(
     preview.setAttribute('aria-label', 'Предпросмотр: ' + (modeName(mode) || 'без анимации') + ', цвет темы ' + label);
     preview.classList.toggle('is-off', off);
   }
-  setText(doc.getElementById('vision-viz-theme-name'), label);
-  setText(
+  setTextIfChanged(doc.getElementById('vision-viz-theme-name'), label);
+  setTextIfChanged(
     doc.getElementById('vision-viz-mode-hint'),
     settings.mode === 'auto'
       ? 'Сейчас: ' + (modeName(mode) || 'Эквалайзер') + ' · по оформлению плеера'
@@ -74,7 +71,7 @@ export function syncVisualizerControls(
   );
   const status = doc.getElementById('vision-viz-status');
   if (status) {
-    setText(status, off ? 'ВЫКЛЮЧЕНА' : 'ВКЛЮЧЕНА');
+    setTextIfChanged(status, off ? 'ВЫКЛЮЧЕНА' : 'ВКЛЮЧЕНА');
     status.classList.toggle('is-off', off);
   }
 }
